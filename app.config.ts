@@ -1,0 +1,41 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Zorvik',
+  slug: 'zorvik-passenger',
+  scheme: 'zorvik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'ru.zorvik.passenger',
+    versionCode: 1,
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Местоположение нужно, чтобы подать машину и показать её на карте.',
+        locationAlwaysAndWhenInUsePermission: 'Во время поездки приложение передаёт местоположение водителю и поддержке.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { defaultChannel: 'default' }],
+    ['expo-image-picker', { cameraPermission: 'Камера нужна для фото проверки и исправлений карты.' }],
+    'expo-secure-store',
+  ],
+};
+
+export default config;

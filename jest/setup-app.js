@@ -1,0 +1,17 @@
+/* global jest */
+// Native modules that jest-expo does not fake well enough under the Android preset.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const WebView = (props) => require('react').createElement(View, { ...props, testID: props.testID || 'webview' });
+  return { __esModule: true, default: WebView, WebView };
+});
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = require('react-native');
+  const Picker = (props) => require('react').createElement(View, { testID: 'datetimepicker', ...props });
+  return { __esModule: true, default: Picker, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
+});
+jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
