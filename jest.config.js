@@ -1,10 +1,12 @@
-const { getPlatformPreset } = require('jest-expo/config/getPlatformPreset');
+const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 
 // The plain jest-expo preset runs everything as iOS and ignores platform suffixes,
 // so the app runs under the Android preset and the backend under plain node.
-const android = getPlatformPreset({ displayName: { name: 'app', color: 'green' } }, ['android', 'native'], 'android');
+const { watchPlugins: _unused, ...android } = getAndroidPreset();
 
 module.exports = {
+  // Backend tests start servers and databases; browser tests set their own, longer limit.
+  testTimeout: 30000,
   projects: [
     {
       ...android,
@@ -19,7 +21,15 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node' } }] },
       transformIgnorePatterns: ['/node_modules/'],
-      testTimeout: 30000,
+    },
+    {
+      // Browser tests: the exported web app, the local server and Chromium.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node' } }] },
+      transformIgnorePatterns: ['/node_modules/'],
     },
   ],
 };

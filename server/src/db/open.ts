@@ -1,0 +1,9 @@
+import { openPglite } from './pglite';
+import { openPostgres } from './postgres';
+import type { Db } from './types';
+
+/** PostgreSQL when a URL is given, else the embedded database (persisted in `dataDir` when given). */
+export function openDb(opts: { databaseUrl: string | null; dataDir: string | null }): Promise<Db> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  return openPglite(opts.dataDir ? `${opts.dataDir}/pglite` : null);
+}

@@ -1,0 +1,64 @@
+import type { Queryable } from '../db/types';
+import { HttpError } from '../http/json';
+import { verifyJwt, type Claims } from '../jwt';
+import type { AppContext } from '../context';
+
+export const ROLES = ['anon', 'authenticated', 'service_role'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface Caller {
+  role: Role;
+  claims: Claims;
+  /** The signed-in user, for role "authenticated". */
+  userId: string | null;
+}
+
+function bearer(req: Request): string | null {
+  const h = req.headers.get('authorization') ?? '';
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/** Claims of a token signed with the project's secret and naming a known role; null otherwise. */
+export function claimsOf(app: AppContext, token: string | null | undefined): Claims | null {
+  if (!token) return null;
+  const c = verifyJwt(token, app.settings.jwtSecret);
+  if (!c || !(ROLES as readonly string[]).includes(c.role)) return null;
+  if (c.role === 'authenticated' && typeof c.sub !== 'string') return null;
+  return c;
+}
+
+/**
+ * Who is calling: the `apikey` must be one of the project's keys; the bearer token, when it
+ * is given, decides the role. A refused key or token is a 401 whose body `shape` gives.
+ */
+export function resolveCaller(
+  app: AppContext,
+  req: Request,
+  shape: (reason: 'bad_apikey' | 'bad_jwt') => Record<string, unknown>,
+): Caller {
+  const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
+  const keyClaims = claimsOf(app, apikey);
+  if (!keyClaims || keyClaims.role === 'authenticated') throw new HttpError(401, shape('bad_apikey'));
+  const token = bearer(req);
+  const claims = token ? claimsOf(app, token) : keyClaims;
+  if (!claims) throw new HttpError(401, shape('bad_jwt'));
+  const role = claims.role as Role;
+  return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : null };
+}
+
+/** Runs `fn` in a transaction as the caller, so row-level security applies to everything in it. */
+export function asCaller<T>(app: AppContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return app.db.transaction(async (tx) => {
+    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+      caller.role,
+      JSON.stringify(caller.claims),
+    ]);
+    return fn(tx);
+  });
+}
+
+/** The service role, for the server's own work (simulator, jobs, functions' privileged steps). */
+export function serviceCaller(): Caller {
+  return { role: 'service_role', claims: { role: 'service_role' }, userId: null };
+}

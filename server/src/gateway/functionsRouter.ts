@@ -1,0 +1,21 @@
+import type { Ctx } from '../context';
+import { functions } from '../functions';
+import { runInScope } from '../functions/_shared/env';
+import { refuse } from '../http/json';
+import { resolveCaller } from './caller';
+
+/** `/functions/v1/<name>`: hands the request to the named function with this server's settings. */
+export async function handleFunction(ctx: Ctx, name: string): Promise<Response> {
+  const handler = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : undefined;
+  if (!handler) return refuse('function_not_found', 404);
+  const { app } = ctx;
+  // A hosted runtime checks the token before the function runs; so do we.
+  resolveCaller(app, ctx.req, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
+  const env = {
+    ...app.settings.env,
+    SUPABASE_URL: app.baseUrl,
+    SUPABASE_ANON_KEY: app.keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: app.keys.serviceKey,
+  };
+  return runInScope({ env, app }, () => handler(ctx.req));
+}

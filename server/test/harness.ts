@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startServer, type RunningServer } from '../src/app';
+import { signJwt } from '../src/jwt';
+import { loadSettings, type Settings } from '../src/settings';
+
+export interface TestServer extends RunningServer {
+  anonKey: string;
+  serviceKey: string;
+  secret: string;
+}
+
+/** A fresh database on the PostgreSQL server of DATABASE_URL; dropped by the returned function. */
+async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `zt_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/**
+ * Starts a server on a free port with an empty database: in-memory PGlite, or a new database
+ * on DATABASE_URL's server when that is set (so the same suite runs on PostgreSQL).
+ */
+export async function startTestServer(overrides: Partial<Settings> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+  const secret = randomBytes(24).toString('base64url');
+  const base = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
+  const settings = loadSettings(
+    { ...env, DATABASE_URL: base?.url },
+    { port: 0, dataDir: null, jwtSecret: secret, logRequests: false, ...overrides },
+  );
+  const server = await startServer(settings);
+  return {
+    ...server,
+    anonKey: server.app.keys.anonKey,
+    serviceKey: server.app.keys.serviceKey,
+    secret,
+    close: async () => {
+      await server.close();
+      await base?.drop();
+    },
+  };
+}
+
+/** An access token for a user id, as the auth service would sign it (for tests that skip sign-in). */
+export function userToken(server: TestServer, userId: string, extra: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt({ sub: userId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600, ...extra }, server.secret);
+}
