@@ -1,0 +1,70 @@
+import { clock } from '../clock';
+import { service, type AppContext } from '../context';
+
+/**
+ * What the development phone provider "sent": codes by SMS to a phone, and calls placed from a
+ * phone to a number the service handed out. Kept in process memory only; read through /dev/v1.
+ */
+export interface OutboxRecord {
+  kind: 'sms' | 'call';
+  /** "+7XXXXXXXXXX": the receiver of an SMS, the caller of a call. */
+  phone: string;
+  /** The code of an SMS. */
+  code?: string;
+  /** The number called ("+7XXXXXXXXXX"). */
+  number?: string;
+  /** ISO 8601, by the server's clock. */
+  at: string;
+}
+
+export type CallListener = (call: OutboxRecord & { kind: 'call'; number: string }) => void | Promise<void>;
+
+export interface Outbox {
+  /** Keeps the record (stamped with `at` unless given); for a call, waits for every onCall listener. */
+  add(record: Omit<OutboxRecord, 'at'> & { at?: string }): Promise<OutboxRecord>;
+  /** Everything kept for the phone, newest first. */
+  list(phone: string): OutboxRecord[];
+  /** Tells `listener` of every call placed from now on; returns the way to stop. */
+  onCall(listener: CallListener): () => void;
+}
+
+// A long demo must not grow the process without bound; the newest records are the useful ones.
+const KEEP_PER_PHONE = 50;
+
+function makeOutbox(app: AppContext): Outbox {
+  const byPhone = new Map<string, OutboxRecord[]>();
+  const listeners = new Set<CallListener>();
+  return {
+    async add(input) {
+      const record: OutboxRecord = { ...input, at: input.at ?? new Date(clock(app).now()).toISOString() };
+      const list = byPhone.get(record.phone) ?? [];
+      list.unshift(record);
+      list.length = Math.min(list.length, KEEP_PER_PHONE);
+      byPhone.set(record.phone, list);
+      if (record.kind === 'call' && record.number) {
+        const call = record as OutboxRecord & { kind: 'call'; number: string };
+        // One failing listener must not keep the others from hearing of the call.
+        await Promise.all(
+          [...listeners].map(async (l) => {
+            try {
+              await l(call);
+            } catch (e) {
+              console.error(`[outbox] call listener failed: ${(e as Error)?.message ?? e}`);
+            }
+          }),
+        );
+      }
+      return record;
+    },
+    list: (phone) => [...(byPhone.get(phone) ?? [])],
+    onCall(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/** The outbox of this server process. */
+export function outbox(app: AppContext): Outbox {
+  return service(app, 'outbox', () => makeOutbox(app));
+}
