@@ -1,0 +1,43 @@
+import { ERROR_TEXTS } from './errorTexts';
+
+// Some codes are pieces of longer ones ("blocked" in "account_blocked"), so the longest is
+// tried first; codes of equal length keep the table's order.
+const BY_LENGTH = ERROR_TEXTS.map((row, index) => ({ row, index }))
+  .sort((a, b) => b.row[0].length - a.row[0].length || a.index - b.index)
+  .map(({ row }) => row);
+
+const TRANSPORT_WORDS = ['fetch', 'network', 'abort', 'timeout', 'timed out'];
+const CODE_SHOWN = 160;
+
+function messageOf(e: unknown): string {
+  if (e == null) return '';
+  const message = (e as { message?: unknown }).message;
+  return String(message ?? e);
+}
+
+function serverUnavailable(message: string): string {
+  const status = message.split(':')[1] || '?';
+  return `Сервер не ответил (код ${status}). Подождите минуту и попробуйте ещё раз. Если повторяется — сообщите в поддержку.`;
+}
+
+function fallback(message: string): string {
+  const lower = message.toLowerCase();
+  const vpn = TRANSPORT_WORDS.some((w) => lower.includes(w))
+    ? '\nЕсли включён VPN — выключите его и попробуйте снова.'
+    : '';
+  const shown = message.replace(/\s+/g, ' ').slice(0, CODE_SHOWN);
+  return `Проверьте интернет и попробуйте ещё раз.${vpn}\n\nКод ошибки: ${shown}`;
+}
+
+/** The Russian text a passenger sees for any failure. Never throws. */
+export function humanError(e: unknown): string {
+  let message = '';
+  try {
+    message = messageOf(e);
+  } catch {
+    // An error whose message cannot even be read: show the general text.
+  }
+  if (message.startsWith('server_unavailable')) return serverUnavailable(message);
+  const known = BY_LENGTH.find(([code]) => message.includes(code));
+  return known ? known[1] : fallback(message);
+}

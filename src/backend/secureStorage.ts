@@ -1,0 +1,78 @@
+import { kv } from '../platform/kv';
+import { secureStore } from '../platform/secureStore';
+import type { KeyValueStore } from '../platform/store.types';
+import { dropHead, makeGenerationLocks, readValue, removeValue, safeKey, writeValue } from './chunkedValue';
+import { makeSerialQueue } from './serialQueue';
+
+/** A secure-store call can hang; the session read behind sign-in must not hang with it. */
+export const SECURE_STORE_LIMIT_MS = 8_000;
+const TIMEOUT = 'secure_store_timeout';
+
+/** Once its operation has timed out, a store refuses every further call. */
+function guarded(store: KeyValueStore, expired: () => boolean): KeyValueStore {
+  const check = () => {
+    if (expired()) throw new Error(TIMEOUT);
+  };
+  return {
+    getItem: async (key) => (check(), store.getItem(key)),
+    setItem: async (key, value) => (check(), store.setItem(key, value)),
+    removeItem: async (key) => (check(), store.removeItem(key)),
+  };
+}
+
+/**
+ * The session store of the backend client: values live in the secure store, cut into parts,
+ * and in the plain store only when the secure store fails (always, in a browser). Values left
+ * in the plain store by earlier versions move into the secure store when first read.
+ */
+export function makeSecureStorage(secure: KeyValueStore, plain: KeyValueStore): KeyValueStore {
+  const enqueue = makeSerialQueue(SECURE_STORE_LIMIT_MS, TIMEOUT);
+  const locks = makeGenerationLocks();
+  const ignore = () => undefined;
+
+  function run<T>(op: (secure: KeyValueStore, plain: KeyValueStore) => Promise<T>): Promise<T> {
+    return enqueue((expired) => op(guarded(secure, expired), guarded(plain, expired)));
+  }
+
+  return {
+    getItem: (key) =>
+      run(async (secure, plain) => {
+        const s = safeKey(key);
+        try {
+          const value = await readValue(secure, s);
+          if (value !== null) return value;
+          const old = await plain.getItem(key);
+          if (old !== null) {
+            await writeValue(secure, s, old, locks);
+            await plain.removeItem(key);
+          }
+          return old;
+        } catch {
+          return plain.getItem(key);
+        }
+      }),
+
+    setItem: (key, value) =>
+      run(async (secure, plain) => {
+        const s = safeKey(key);
+        try {
+          await writeValue(secure, s, value, locks);
+        } catch {
+          // The plain copy goes first: dropping the secure head before it is written would
+          // leave no value at all if the app died in between.
+          await plain.setItem(key, value);
+          await dropHead(secure, s);
+          return;
+        }
+        await plain.removeItem(key).catch(ignore);
+      }),
+
+    removeItem: (key) =>
+      run(async (secure, plain) => {
+        await removeValue(secure, safeKey(key), locks).catch(ignore);
+        await plain.removeItem(key).catch(ignore);
+      }),
+  };
+}
+
+export const secureStorage = makeSecureStorage(secureStore, kv);
