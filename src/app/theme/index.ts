@@ -1,0 +1,7 @@
+export { C, colorNames, type ColorName, type Palette, type ThemeName } from './palette';
+export { s, type Styles } from './styles';
+export { applyTheme, getThemeChoice, initTheme, setThemeChoice, type ThemeChoice } from './themeState';
+export { useThemeVersion } from './useThemeVersion';
+export { rub } from './rub';
+export { plural } from './plural';
+export { ThemePicker } from './ThemePicker';

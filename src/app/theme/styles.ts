@@ -1,0 +1,53 @@
+import { StyleSheet } from 'react-native';
+import { C, type Palette } from './palette';
+
+function buildStyles(c: Palette) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.ivory },
+    pad: { padding: 16, gap: 12 },
+    h1: { fontSize: 26, lineHeight: 32, fontWeight: '800', color: c.text },
+    h2: { fontSize: 19, lineHeight: 24, fontWeight: '800', color: c.text },
+    text: { fontSize: 15, lineHeight: 21, color: c.text },
+    muted: { fontSize: 13, lineHeight: 18, color: c.muted },
+    card: { backgroundColor: c.white, borderRadius: 16, borderWidth: 1, borderColor: c.line, padding: 14, gap: 8 },
+    input: {
+      backgroundColor: c.white,
+      color: c.text,
+      borderWidth: 1,
+      borderColor: c.line,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      fontSize: 16,
+    },
+    btn: {
+      backgroundColor: c.gold,
+      borderRadius: 999,
+      paddingVertical: 14,
+      paddingHorizontal: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    btnText: { color: c.onGold, fontSize: 16, fontWeight: '800' },
+    btnGhost: {
+      borderWidth: 1.5,
+      borderColor: c.dark ? c.line : c.text,
+      borderRadius: 999,
+      paddingVertical: 13,
+      paddingHorizontal: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    btnGhostText: { color: c.text, fontSize: 16, fontWeight: '700' },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  });
+}
+
+export type Styles = ReturnType<typeof buildStyles>;
+
+// Like C, one object rebuilt in place.
+export const s: Styles = buildStyles(C);
+
+export function rebuildStyles(): void {
+  Object.assign(s, buildStyles(C));
+}

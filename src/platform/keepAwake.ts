@@ -1,0 +1,7 @@
+import { useKeepAwake as useExpoKeepAwake } from 'expo-keep-awake';
+
+const TAG = 'zorvik';
+
+export function useKeepAwake(): void {
+  useExpoKeepAwake(TAG);
+}

@@ -1,0 +1,9 @@
+import { Share } from 'react-native';
+import type { ShareText } from './share.types';
+
+export type { ShareOutcome } from './share.types';
+
+export const shareText: ShareText = async (message) => {
+  const result = await Share.share({ message });
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+};
