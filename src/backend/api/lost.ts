@@ -1,0 +1,24 @@
+import { supabase } from '../client';
+import { rpc } from '../rpc';
+import type { ChatMessage, LostItem, Order } from '../types';
+import { rowsOrEmpty } from './tableRead';
+
+export const lost = {
+  lostItems: (userId: string) =>
+    rowsOrEmpty<LostItem>(
+      supabase
+        .from('lost_items')
+        .select('id, order_id, description, status, driver_comment, reported_by, contact_phone, created_at')
+        .eq('passenger_id', userId),
+    ),
+  reportLost: (order: Order['id'], text: string) => rpc('report_lost_item', { p_order: order, p_text: text }),
+  sendLost: (item: LostItem['id'], text: string) => rpc('send_lost_message', { p_item: item, p_text: text }),
+  lostMessages: (item: LostItem['id']) =>
+    rowsOrEmpty<ChatMessage>(
+      supabase
+        .from('lost_item_messages')
+        .select('id, sender_role, text, created_at')
+        .eq('item_id', item)
+        .order('created_at', { ascending: true }),
+    ),
+};

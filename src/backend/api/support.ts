@@ -1,0 +1,40 @@
+import { supabase } from '../client';
+import { oldServer } from '../oldServer';
+import { rpc } from '../rpc';
+import type { ChatMessage } from '../types';
+import { rowsOrEmpty } from './tableRead';
+
+const SUPPORT_ROWS = 300;
+
+/** Older servers know these procedures only without `p_app`. */
+async function withAppOrWithout<T>(name: string, args: Record<string, unknown>): Promise<T> {
+  try {
+    return await rpc<T>(name, { ...args, p_app: 'passenger' });
+  } catch (e) {
+    if (!oldServer(e)) throw e;
+    return rpc<T>(name, args);
+  }
+}
+
+async function load(): Promise<ChatMessage[]> {
+  const user = await supabase.auth
+    .getUser()
+    .then((r) => r.data.user)
+    .catch(() => null);
+  return rowsOrEmpty<ChatMessage>(
+    supabase
+      .from('support_messages')
+      .select('id, sender_role, text, created_at')
+      .eq('user_id', user?.id ?? '')
+      .eq('kind', 'chat')
+      .or('app.is.null,app.eq.passenger')
+      .order('created_at', { ascending: true })
+      .limit(SUPPORT_ROWS),
+  );
+}
+
+export const support = {
+  load,
+  send: <T = unknown>(text: string) => withAppOrWithout<T>('support_send', { p_text: text }),
+  markRead: <T = unknown>() => withAppOrWithout<T>('support_mark_read', {}),
+};

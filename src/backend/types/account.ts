@@ -1,0 +1,65 @@
+/** The passenger's profile row with the bonus balance (kopecks) added by `api.profile`. */
+export interface Profile {
+  id: string;
+  /** Empty or none until the passenger gives a name. */
+  full_name: string | null;
+  rorera_status: 'pending' | 'approved' | 'rejected' | null | string;
+  women_driver_pref: boolean;
+  bonus_balance: number;
+}
+
+/** The answer of "client-check". */
+export interface ClientCheckResult {
+  blocked: boolean;
+  status?: string;
+  device_blocked?: boolean;
+  consent: boolean;
+  update_required: boolean;
+  latest?: { version: string; notes: string } | null;
+}
+
+/**
+ * The service settings. Every screen applies its own default to a missing field; fees ending
+ * in `_rub` are rubles, all other amounts kopecks.
+ */
+export interface Rules {
+  bonus_max_pct?: number;
+  search_timeout_min?: number;
+  search_timeout_intercity_min?: number;
+  lady_fallback_min?: number;
+  cancel_protect_on?: number;
+  free_cancel_min?: number;
+  order_cancel_fee_on?: number;
+  preorder_cancel_fee_on?: number;
+  preorder_paid_before_min?: number;
+  cancel_fee_rub?: number;
+  cargo_cancel_fee_rub?: number;
+  seat_late_cancel_min?: number;
+  seat_late_cancel_fee_on?: number;
+  seat_noshow_fee_on?: number;
+  seat_noshow_wait_min?: number;
+  events_menu?: number;
+  [field: string]: unknown;
+}
+
+export interface PaymentMethods {
+  card?: boolean;
+  /** "debt" when a failed card charge blocks the card. */
+  card_blocked?: string | null;
+  card_debt?: number;
+}
+
+export interface Debt {
+  amount: number;
+  /** "card_failed", "seat_fee" or another kind of paid cancellation. */
+  kind: string;
+  order_no?: string | number | null;
+}
+
+export interface BonusLogRow {
+  id: string | number;
+  delta: number;
+  balance_after: number;
+  reason: string;
+  created_at: string;
+}
