@@ -1,0 +1,105 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { clock } from '../../clock';
+import type { AppContext } from '../../context';
+import type { Queryable } from '../../db/types';
+import { normalizePhone, phoneDigits } from '../../providers/phoneNumber';
+import { codeHash } from './hash';
+import { isoAt } from './time';
+import { userByPhone } from './users';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_AFTER_MS = 60_000;
+export const CODES_PER_HOUR = 30;
+export const TRIES_PER_CODE = 5;
+
+/** Codes of one phone are handled one request at a time, so two sends cannot both pass a limit. */
+export async function lockPhone(tx: Queryable, digits: string): Promise<void> {
+  await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${digits}`]);
+}
+
+export type SendLimit = { kind: 'wait'; seconds: number } | { kind: 'hour' } | null;
+
+/** Which limit, if any, stops a new code for the phone now. */
+export async function sendLimit(tx: Queryable, digits: string, nowMs: number): Promise<SendLimit> {
+  const r = await tx.query<{ last_ms: number | null; in_hour: number }>(
+    `select (extract(epoch from max(created_at)) * 1000)::float8 as last_ms,
+            count(*) filter (where created_at > $2::timestamptz - interval '1 hour')::int as in_hour
+       from auth.one_time_codes where phone = $1`,
+    [digits, isoAt(nowMs)],
+  );
+  const { last_ms, in_hour } = r.rows[0];
+  if (last_ms !== null && nowMs - last_ms < RESEND_AFTER_MS) {
+    return { kind: 'wait', seconds: Math.ceil((last_ms + RESEND_AFTER_MS - nowMs) / 1000) };
+  }
+  if (in_hour >= CODES_PER_HOUR) return { kind: 'hour' };
+  return null;
+}
+
+/**
+ * Keeps a fresh code for the phone (as its hash only) and returns it; earlier codes of the phone
+ * stop working, so only the newest one the passenger received counts. `decoy` keeps a code nobody
+ * knows: it counts for the limits like a real one but can never be entered.
+ */
+export async function storeCode(
+  app: AppContext,
+  tx: Queryable,
+  digits: string,
+  nowMs: number,
+  decoy = false,
+): Promise<{ code: string; id: number }> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const hash = codeHash(app.settings.jwtSecret, digits, decoy ? randomBytes(16).toString('hex') : code);
+  await tx.query('update auth.one_time_codes set spent = true where phone = $1 and not spent', [digits]);
+  // Older codes count for no limit any more; dropping them keeps the table small.
+  await tx.query("delete from auth.one_time_codes where phone = $1 and created_at < $2::timestamptz - interval '1 hour'", [
+    digits,
+    isoAt(nowMs),
+  ]);
+  const r = await tx.query<{ id: number }>(
+    `insert into auth.one_time_codes (phone, code_hash, created_at, expires_at)
+     values ($1, $2, $3::timestamptz, $3::timestamptz + make_interval(secs => $4)) returning id`,
+    [digits, hash, isoAt(nowMs), CODE_TTL_MS / 1000],
+  );
+  return { code, id: r.rows[0].id };
+}
+
+/**
+ * A code for the phone ("+7XXXXXXXXXX") that /verify will accept, handed to the caller instead
+ * of being sent: the sign-in call gives it to the app once the call is confirmed. No send limits
+ * apply, the caller keeps its own; the user is made when the number is new.
+ */
+export async function issueCode(app: AppContext, phone: string): Promise<string> {
+  const normal = normalizePhone(phone);
+  if (!normal) throw new Error('bad_phone');
+  const digits = phoneDigits(normal);
+  return app.db.transaction(async (tx) => {
+    await lockPhone(tx, digits);
+    const now = clock(app).now();
+    await userByPhone(tx, digits, true, isoAt(now));
+    return (await storeCode(app, tx, digits, now)).code;
+  });
+}
+
+/** Spends the newest code of the phone when `code` matches it; a wrong try counts against it. */
+export async function consumeCode(app: AppContext, tx: Queryable, digits: string, code: string, nowMs: number): Promise<boolean> {
+  await lockPhone(tx, digits);
+  const r = await tx.query<{ id: number; code_hash: string; attempts: number }>(
+    `select id, code_hash, attempts from auth.one_time_codes
+      where phone = $1 and not spent and expires_at > $2::timestamptz
+      order by created_at desc, id desc limit 1`,
+    [digits, isoAt(nowMs)],
+  );
+  const row = r.rows[0];
+  if (!row) return false;
+  const want = Buffer.from(row.code_hash, 'hex');
+  const got = Buffer.from(codeHash(app.settings.jwtSecret, digits, code), 'hex');
+  if (want.length === got.length && timingSafeEqual(want, got)) {
+    await tx.query('update auth.one_time_codes set spent = true where id = $1', [row.id]);
+    return true;
+  }
+  await tx.query('update auth.one_time_codes set attempts = attempts + 1, spent = attempts + 1 >= $2 where id = $1', [
+    row.id,
+    TRIES_PER_CODE,
+  ]);
+  return false;
+}

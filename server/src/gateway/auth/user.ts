@@ -1,0 +1,36 @@
+import { clock } from '../../clock';
+import type { AppContext } from '../../context';
+import { authError, authJson, API_VERSION_HEADER } from './answers';
+import { signedIn } from './bearer';
+import { endSessions, type SignOutScope } from './sessions';
+import { isoAt } from './time';
+import { mergeUserData, userJson } from './users';
+
+/** GET /user. */
+export async function getUser(app: AppContext, req: Request): Promise<Response> {
+  const { user } = await signedIn(app, req);
+  return authJson(userJson(user));
+}
+
+/** PUT /user: only the user's own data; phone changes would need a code flow nobody uses. */
+export async function updateUser(app: AppContext, req: Request, body: Record<string, unknown>): Promise<Response> {
+  const { user } = await signedIn(app, req);
+  const { data, ...rest } = body;
+  const other = Object.keys(rest).filter((k) => k !== 'gotrue_meta_security' && k !== 'code_challenge' && k !== 'code_challenge_method');
+  if (other.length) throw authError(422, 'validation_failed', `Changing ${other.join(', ')} is not supported`);
+  if (data === undefined) return authJson(userJson(user));
+  if (!data || typeof data !== 'object' || Array.isArray(data)) throw authError(400, 'validation_failed', 'data must be an object');
+  const updated = await mergeUserData(app.db, user.id, data as Record<string, unknown>, isoAt(clock(app).now()));
+  return authJson(userJson(updated));
+}
+
+const SCOPES: readonly string[] = ['global', 'local', 'others'];
+
+/** POST /logout?scope=global|local|others. */
+export async function logout(app: AppContext, req: Request, scope: string | null): Promise<Response> {
+  const s = scope ?? 'global';
+  if (!SCOPES.includes(s)) throw authError(400, 'validation_failed', 'Unsupported logout scope');
+  const { user, sessionId } = await signedIn(app, req);
+  await endSessions(app.db, user.id, sessionId, s as SignOutScope);
+  return new Response(null, { status: 204, headers: API_VERSION_HEADER });
+}
