@@ -10,13 +10,13 @@ const TIMEOUT = 'secure_store_timeout';
 
 /** Once its operation has timed out, a store refuses every further call. */
 function guarded(store: KeyValueStore, expired: () => boolean): KeyValueStore {
-  const check = () => {
+  const live = async () => {
     if (expired()) throw new Error(TIMEOUT);
   };
   return {
-    getItem: async (key) => (check(), store.getItem(key)),
-    setItem: async (key, value) => (check(), store.setItem(key, value)),
-    removeItem: async (key) => (check(), store.removeItem(key)),
+    getItem: (key) => live().then(() => store.getItem(key)),
+    setItem: (key, value) => live().then(() => store.setItem(key, value)),
+    removeItem: (key) => live().then(() => store.removeItem(key)),
   };
 }
 
