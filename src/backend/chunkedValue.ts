@@ -4,12 +4,12 @@ import type { KeyValueStore } from '../platform/store.types';
 // head naming the generation in use. A new copy is written under the next generation and
 // the head is switched last, so an interrupted write leaves the previous copy readable.
 
-export const PART_SIZE = 900;
+const PART_SIZE = 900;
 const GENERATIONS = 1000;
 /** The generation of the layout without generation numbers, kept by earlier app versions. */
 const EARLIER_LAYOUT = -1;
 
-export type Head = { generation: number; parts: number };
+type Head = { generation: number; parts: number };
 
 /** Secure-store keys may only hold letters, digits, ".", "_" and "-". */
 export function safeKey(key: string): string {
@@ -18,7 +18,7 @@ export function safeKey(key: string): string {
 
 const headKey = (s: string) => `${s}__n`;
 const prevKey = (s: string) => `${s}__prev`;
-export function partKey(s: string, generation: number, part: number): string {
+function partKey(s: string, generation: number, part: number): string {
   return generation === EARLIER_LAYOUT ? `${s}__${part}` : `${s}__${generation}_${part}`;
 }
 
@@ -29,7 +29,7 @@ function parsePair(text: string | null | undefined): Head | null {
   return m ? { generation: Number(m[1]), parts: Number(m[2]) } : null;
 }
 
-export function parseHead(text: string | null | undefined): Head | null {
+function parseHead(text: string | null | undefined): Head | null {
   const pair = parsePair(text);
   if (pair) return pair;
   if (text && /^\d+$/.test(text) && Number(text) > 0) return { generation: EARLIER_LAYOUT, parts: Number(text) };
