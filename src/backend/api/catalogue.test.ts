@@ -1,10 +1,10 @@
 import { api } from './index';
 import { backend, failure } from './testing/fakeBackend';
 
-jest.mock('../rpc', () => require('./testing/fakeBackend').rpcModule);
-jest.mock('../fn', () => require('./testing/fakeBackend').fnModule);
-jest.mock('../client', () => require('./testing/fakeBackend').clientModule);
-jest.mock('../deviceInfo', () => require('./testing/fakeBackend').deviceInfoModule);
+jest.mock('../rpc', () => jest.requireActual('./testing/fakeBackend').rpcModule);
+jest.mock('../fn', () => jest.requireActual('./testing/fakeBackend').fnModule);
+jest.mock('../client', () => jest.requireActual('./testing/fakeBackend').clientModule);
+jest.mock('../deviceInfo', () => jest.requireActual('./testing/fakeBackend').deviceInfoModule);
 
 beforeEach(() => backend.reset());
 
@@ -30,7 +30,7 @@ const cases: [string, () => Promise<unknown>, string, unknown][] = [
   ['search without a centre leaves it out', () => api.search('Лен', null), 'fn geocode', { q: 'Лен' }],
   ['reverse', () => api.reverse(55.1, 37.2), 'fn geocode', { lat: 55.1, lng: 37.2 }],
   ['citiesList', () => api.citiesList(), 'rpc cities_list', {}],
-  ['quote with everything', () => api.quote(home, work, 'Тула', 2, [{ ...home, title: 'x' }], new Date(Date.UTC(2026, 2, 5, 7, 40))),
+  ['quote with everything', () => api.quote(home, work, 'Тула', 2, [home], new Date(Date.UTC(2026, 2, 5, 7, 40))),
     'fn quote', { pickup: home, dropoff: work, intercityTo: 'Тула', loaders: 2, stops: [{ lat: 55.75, lng: 37.61 }],
       scheduledAt: '2026-03-05T07:40:00.000Z' }],
   ['quote without drop-off, city, stops or time', () => api.quote(home, null, null, 0),

@@ -5,10 +5,10 @@ import { api } from './index';
 import { ORDER_COLUMNS } from './orders';
 import { backend, failure } from './testing/fakeBackend';
 
-jest.mock('../rpc', () => require('./testing/fakeBackend').rpcModule);
-jest.mock('../fn', () => require('./testing/fakeBackend').fnModule);
-jest.mock('../client', () => require('./testing/fakeBackend').clientModule);
-jest.mock('../deviceInfo', () => require('./testing/fakeBackend').deviceInfoModule);
+jest.mock('../rpc', () => jest.requireActual('./testing/fakeBackend').rpcModule);
+jest.mock('../fn', () => jest.requireActual('./testing/fakeBackend').fnModule);
+jest.mock('../client', () => jest.requireActual('./testing/fakeBackend').clientModule);
+jest.mock('../deviceInfo', () => jest.requireActual('./testing/fakeBackend').deviceInfoModule);
 
 const T0 = Date.UTC(2026, 0, 15, 9, 0);
 

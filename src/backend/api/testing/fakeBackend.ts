@@ -6,10 +6,10 @@ import { createClient } from '@supabase/supabase-js';
  * through the real client, so what is recorded for them is the real REST query.
  *
  * In a test file:
- *   jest.mock('../rpc', () => require('./testing/fakeBackend').rpcModule);
- *   jest.mock('../fn', () => require('./testing/fakeBackend').fnModule);
- *   jest.mock('../client', () => require('./testing/fakeBackend').clientModule);
- *   jest.mock('../deviceInfo', () => require('./testing/fakeBackend').deviceInfoModule);
+ *   jest.mock('../rpc', () => jest.requireActual('./testing/fakeBackend').rpcModule);
+ *   jest.mock('../fn', () => jest.requireActual('./testing/fakeBackend').fnModule);
+ *   jest.mock('../client', () => jest.requireActual('./testing/fakeBackend').clientModule);
+ *   jest.mock('../deviceInfo', () => jest.requireActual('./testing/fakeBackend').deviceInfoModule);
  *
  * Wire names: "rpc <procedure>", "fn <function>", "table <table>", "upload <bucket>".
  */
@@ -22,12 +22,19 @@ export class Failure {
 }
 export const failure = (message: string, code?: string, status = 400) => new Failure({ message, code, status });
 
-type Answer = unknown;
-type Responder = (body: unknown) => Answer;
+type Body = Record<string, unknown>;
+type Responder = (body: Body) => unknown;
 
 const answers = new Map<string, Responder>();
 const sent: Sent[] = [];
 let currentUser: { id: string } | null = null;
+
+/** Sets the answer for a wire name: a value, a `Failure`, or a function of the sent record. */
+function on(wire: string, answer: Responder): void;
+function on(wire: string, answer: unknown): void;
+function on(wire: string, answer: unknown) {
+  answers.set(wire, typeof answer === 'function' ? (answer as Responder) : () => answer);
+}
 
 export const backend = {
   sent,
@@ -36,10 +43,7 @@ export const backend = {
     answers.clear();
     currentUser = null;
   },
-  /** Sets the answer for a wire name: a value, a `Failure`, or a function of the sent record. */
-  on(wire: string, answer: Answer | Responder) {
-    answers.set(wire, typeof answer === 'function' ? (answer as Responder) : () => answer);
-  },
+  on,
   signIn(id: string | null) {
     currentUser = id == null ? null : { id };
   },
@@ -53,9 +57,9 @@ export const backend = {
   },
 };
 
-function answerFor(wire: string, body: unknown): Answer {
+function answerFor(wire: string, body: unknown): unknown {
   sent.push({ wire, body });
-  return answers.get(wire)?.(body) ?? null;
+  return answers.get(wire)?.((body ?? {}) as Body) ?? null;
 }
 
 // What leaves the phone is JSON: undefined fields vanish exactly as on the wire.
