@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-import { Text } from 'react-native';
+import { FirstScreen } from './src/app/FirstScreen';
 
-registerRootComponent(() => createElement(Text, null, 'Zorvik'));
+registerRootComponent(FirstScreen);

@@ -21,7 +21,8 @@ export function ThemePicker() {
             testID={`theme-${value}`}
             accessibilityRole="radio"
             accessibilityLabel={spoken}
-            accessibilityState={{ checked: on }}
+            // aria-checked rather than accessibilityState: react-native-web ignores the latter.
+            aria-checked={on}
             onPress={() => {
               setSelected(value);
               setThemeChoice(value);

@@ -135,13 +135,12 @@ describe('ThemePicker', () => {
     await AsyncStorage.setItem('theme_choice', 'light');
     await initTheme();
     render(<ThemePicker />);
-    const checked = () =>
-      ['system', 'light', 'dark'].filter((v) => screen.getByTestId(`theme-${v}`).props.accessibilityState?.checked);
-    expect(checked()).toEqual(['light']);
+    const checked = () => screen.getAllByRole('radio', { checked: true }).map((e) => e.props.testID);
+    expect(checked()).toEqual(['theme-light']);
     expect(screen.getByText('\u2600\uFE0F Светлая')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Тёмная'));
-    expect(checked()).toEqual(['dark']);
+    expect(checked()).toEqual(['theme-dark']);
     expect(getThemeChoice()).toBe('dark');
     expect(C.dark).toBe(true);
     expect(await AsyncStorage.getItem('theme_choice')).toBe('dark');
