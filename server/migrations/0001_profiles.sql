@@ -59,7 +59,6 @@ begin
   return to_jsonb(app.ensure_profile(auth.uid()));
 end
 $$;
-grant execute on function public.ensure_my_profile() to authenticated;
 
 create or replace function public.my_bonus() returns bigint
 language plpgsql stable security definer set search_path = ''
@@ -74,7 +73,6 @@ begin
   return coalesce(v, 0);
 end
 $$;
-grant execute on function public.my_bonus() to authenticated;
 
 -- A name the driver can read out: Cyrillic or Latin letters in words joined by single blanks
 -- or hyphens, 2 to 60 characters in all. Runs of blanks are folded before the check.
@@ -107,4 +105,16 @@ begin
   return jsonb_build_object('full_name', v_name);
 end
 $$;
-grant execute on function public.update_my_name(text) to authenticated;
+
+-- Who may run what. New functions are open to everyone until closed (a hosted project even
+-- grants them to anon and authenticated), so each is closed first and then granted.
+revoke execute on function
+  app.ensure_profile(uuid),
+  app.clean_name(text),
+  public.ensure_my_profile(),
+  public.my_bonus(),
+  public.update_my_name(text)
+from public, anon, authenticated;
+grant execute on function
+  public.ensure_my_profile(), public.my_bonus(), public.update_my_name(text)
+to authenticated;

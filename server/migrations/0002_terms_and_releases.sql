@@ -50,7 +50,6 @@ begin
   return jsonb_build_object('ok', true, 'version', p_version, 'current', p_version = app.current_terms());
 end
 $$;
-grant execute on function public.accept_terms(text) to authenticated;
 
 -- What the client check needs to know about the caller and his app. The check itself (version
 -- comparison, the emulator rule) runs in the "client-check" function, which knows its settings.
@@ -79,4 +78,14 @@ begin
   );
 end
 $$;
-grant execute on function public.my_client_state(text) to authenticated;
+
+-- Who may run what. New functions are open to everyone until closed (a hosted project even
+-- grants them to anon and authenticated), so each is closed first and then granted.
+revoke execute on function
+  app.current_terms(),
+  public.accept_terms(text),
+  public.my_client_state(text)
+from public, anon, authenticated;
+grant execute on function
+  public.accept_terms(text), public.my_client_state(text)
+to authenticated;

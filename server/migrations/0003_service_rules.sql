@@ -33,4 +33,14 @@ begin
   return coalesce((select jsonb_object_agg(key, value) from app.service_rules), '{}'::jsonb);
 end
 $$;
-grant execute on function public.get_rules() to authenticated;
+
+-- Who may run what. New functions are open to everyone until closed (a hosted project even
+-- grants them to anon and authenticated), so each is closed first and then granted.
+revoke execute on function
+  app.rule(text, jsonb),
+  app.rule_num(text, numeric),
+  public.get_rules()
+from public, anon, authenticated;
+grant execute on function
+  public.get_rules()
+to authenticated;

@@ -54,7 +54,6 @@ begin
   return jsonb_build_object('ok', true);
 end
 $$;
-grant execute on function public.register_push_token(text, text, text, text) to authenticated;
 
 create or replace function public.forget_push_device(p_app text, p_device text) returns integer
 language plpgsql security definer set search_path = ''
@@ -73,4 +72,13 @@ begin
   return v_count;
 end
 $$;
-grant execute on function public.forget_push_device(text, text) to authenticated;
+
+-- Who may run what. New functions are open to everyone until closed (a hosted project even
+-- grants them to anon and authenticated), so each is closed first and then granted.
+revoke execute on function
+  public.register_push_token(text, text, text, text),
+  public.forget_push_device(text, text)
+from public, anon, authenticated;
+grant execute on function
+  public.register_push_token(text, text, text, text), public.forget_push_device(text, text)
+to authenticated;

@@ -50,4 +50,13 @@ begin
   return true;
 end
 $$;
-grant execute on function public.report_app_error(text, text, text, text) to anon, authenticated;
+
+-- Who may run what. New functions are open to everyone until closed (a hosted project even
+-- grants them to anon and authenticated), so each is closed first and then granted.
+revoke execute on function
+  app.error_report_allowed(uuid),
+  public.report_app_error(text, text, text, text)
+from public, anon, authenticated;
+grant execute on function
+  public.report_app_error(text, text, text, text)
+to anon, authenticated;

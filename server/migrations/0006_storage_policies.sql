@@ -5,6 +5,19 @@
 --   rorera     Lady verification photos, 10 a day (a passport photo and a selfie per attempt)
 --   map-edits  photos of map corrections, 20 a day
 
+-- The caller's uploads into a bucket over the last day. It reads storage.objects with the
+-- owner's rights: a policy of that table may not query the table itself as the caller.
+create or replace function public.my_uploads_today(p_bucket text) returns integer
+language sql stable security definer set search_path = ''
+as $$
+  select count(*)::int from storage.objects
+  where bucket_id = p_bucket
+    and (storage.foldername(name))[1] = auth.uid()::text
+    and created_at > now() - interval '1 day'
+$$;
+revoke execute on function public.my_uploads_today(text) from public, anon, authenticated;
+grant execute on function public.my_uploads_today(text) to authenticated;
+
 create policy "avatars are readable by everyone" on storage.objects
   for select to anon, authenticated using (bucket_id = 'avatars');
 
@@ -17,12 +30,7 @@ create policy "users upload verification photos into their own folder" on storag
   with check (
     bucket_id = 'rorera'
     and (storage.foldername(name))[1] = (select auth.uid())::text
-    and (
-      select count(*) from storage.objects o
-      where o.bucket_id = 'rorera'
-        and (storage.foldername(o.name))[1] = (select auth.uid())::text
-        and o.created_at > now() - interval '1 day'
-    ) < 10
+    and public.my_uploads_today('rorera') < 10
   );
 
 create policy "users read their own map edit photos" on storage.objects
@@ -34,10 +42,5 @@ create policy "users upload map edit photos into their own folder" on storage.ob
   with check (
     bucket_id = 'map-edits'
     and (storage.foldername(name))[1] = (select auth.uid())::text
-    and (
-      select count(*) from storage.objects o
-      where o.bucket_id = 'map-edits'
-        and (storage.foldername(o.name))[1] = (select auth.uid())::text
-        and o.created_at > now() - interval '1 day'
-    ) < 20
+    and public.my_uploads_today('map-edits') < 20
   );

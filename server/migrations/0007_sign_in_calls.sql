@@ -202,4 +202,21 @@ begin
 end
 $$;
 
--- Service role only: no grants to anon or authenticated (procedures are closed by default).
+-- Who may run what. New functions are open to everyone until closed (a hosted project even
+-- grants them to anon and authenticated), so each is closed first and then granted.
+revoke execute on function
+  public.captcha_pass_grant(text),
+  public.captcha_pass_valid(text),
+  app.take_captcha_pass(text),
+  public.call_login_open(text, boolean),
+  public.call_login_number(text, text),
+  public.call_login_seen(text, text),
+  public.call_login_poll(text, text),
+  public.flash_call_record(text, text),
+  public.flash_call_check(text, text)
+from public, anon, authenticated;
+grant execute on function
+  public.captcha_pass_grant(text), public.captcha_pass_valid(text), public.call_login_open(text, boolean),
+  public.call_login_number(text, text), public.call_login_seen(text, text), public.call_login_poll(text, text),
+  public.flash_call_record(text, text), public.flash_call_check(text, text)
+to service_role;

@@ -1,3 +1,3 @@
 // Modules that join the server at start (realtime, jobs, simulator) are imported here once,
 // so that they register their start hooks before the first server starts.
-export {};
+import './gateway/realtime';

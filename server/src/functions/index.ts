@@ -1,3 +1,8 @@
+import callStart from './call-start';
+import callVerify from './call-verify';
+import captchaCheck from './captcha-check';
+import captchaPage from './captcha-page';
+import clientCheck from './client-check';
 import health from './health';
 
 /**
@@ -8,4 +13,15 @@ export type FunctionHandler = (req: Request) => Promise<Response>;
 
 export const functions: Record<string, FunctionHandler> = {
   health,
+  'call-start': callStart,
+  'call-verify': callVerify,
+  'captcha-check': captchaCheck,
+  'captcha-page': captchaPage,
+  'client-check': clientCheck,
 };
+
+/**
+ * Functions that answer without a project key, like a hosted function deployed without the JWT
+ * check: pages that a web view opens by plain URL.
+ */
+export const openFunctions: ReadonlySet<string> = new Set(['captcha-page']);

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { functions } from '../functions';
+import { functions, openFunctions } from '../functions';
 import { runInScope } from '../functions/_shared/env';
 import { refuse } from '../http/json';
 import { resolveCaller } from './caller';
@@ -9,8 +9,9 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
   const handler = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : undefined;
   if (!handler) return refuse('function_not_found', 404);
   const { app } = ctx;
-  // A hosted runtime checks the token before the function runs; so do we.
-  resolveCaller(app, ctx.req, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
+  // A hosted runtime checks the token before the function runs, unless it was deployed without
+  // that check; so do we.
+  if (!openFunctions.has(name)) resolveCaller(app, ctx.req, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
   const env = {
     ...app.settings.env,
     SUPABASE_URL: app.baseUrl,

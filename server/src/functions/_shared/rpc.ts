@@ -1,0 +1,20 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { HttpError } from '../../http/json';
+
+/**
+ * Calls a procedure and gives its data. A refusal the procedure raised and `refusals` lists is
+ * answered to the caller as `{"error": code}` with the listed status; any other failure is the
+ * server's own and ends the request as an internal error.
+ */
+export async function rpcOrRefuse<T>(
+  client: SupabaseClient,
+  name: string,
+  args: Record<string, unknown>,
+  refusals: Record<string, number> = {},
+): Promise<T> {
+  const { data, error } = await client.rpc(name, args);
+  if (!error) return data as T;
+  const code = error.message;
+  if (Object.prototype.hasOwnProperty.call(refusals, code)) throw new HttpError(refusals[code], { error: code });
+  throw new Error(`${name} failed: ${error.code ?? ''} ${error.message}`);
+}
