@@ -28,11 +28,11 @@ function findChromium() {
 }
 
 const jest = ['jest', '--ci'];
-run('app and backend tests (PGlite)', 'npx', [...jest, '--selectProjects', 'app', 'server', ...extra]);
+run('app and backend tests (PGlite)', 'npx', [...jest, '--selectProjects', 'app', 'server', '--', ...extra]);
 
 const pgBin = existsSync('/usr/lib/postgresql/15/bin/initdb') || onPath('initdb');
 if (pgBin) {
-  run('backend tests on PostgreSQL 15', 'scripts/with-postgres.sh', ['npx', ...jest, '--selectProjects', 'server', ...extra]);
+  run('backend tests on PostgreSQL 15', 'scripts/with-postgres.sh', ['npx', ...jest, '--selectProjects', 'server', '--', ...extra]);
 } else if (process.env.REQUIRE_POSTGRES) {
   console.error('PostgreSQL 15 binaries not found, but REQUIRE_POSTGRES is set');
   process.exit(1);
@@ -41,7 +41,7 @@ if (pgBin) {
 }
 
 if (findChromium()) {
-  run('browser tests (Chromium)', 'npx', [...jest, '--selectProjects', 'e2e', '--runInBand', ...extra]);
+  run('browser tests (Chromium)', 'npx', [...jest, '--runInBand', '--selectProjects', 'e2e', '--', ...extra]);
 } else if (process.env.REQUIRE_E2E) {
   console.error('Chromium not found, but REQUIRE_E2E is set');
   process.exit(1);
