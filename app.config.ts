@@ -33,7 +33,11 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { defaultChannel: 'default' }],
-    ['expo-image-picker', { cameraPermission: 'Камера нужна для фото проверки и исправлений карты.' }],
+    [
+      'expo-image-picker',
+      // Photos only: without this the plugin also asks for the microphone, which the app never uses.
+      { cameraPermission: 'Камера нужна для фото проверки и исправлений карты.', microphonePermission: false },
+    ],
     'expo-secure-store',
   ],
 };
