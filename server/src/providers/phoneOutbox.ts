@@ -1,5 +1,6 @@
 import { clock } from '../clock';
 import { service, type AppContext } from '../context';
+import { normalizePhone } from './phoneNumber';
 
 /**
  * What the development phone provider "sent": codes by SMS to a phone, and calls placed from a
@@ -7,7 +8,7 @@ import { service, type AppContext } from '../context';
  */
 export interface OutboxRecord {
   kind: 'sms' | 'call';
-  /** "+7XXXXXXXXXX": the receiver of an SMS, the caller of a call. */
+  /** "+7XXXXXXXXXX" (other forms of the same number are brought to it): the receiver of an SMS, the caller of a call. */
   phone: string;
   /** The code of an SMS. */
   code?: string;
@@ -31,12 +32,20 @@ export interface Outbox {
 // A long demo must not grow the process without bound; the newest records are the useful ones.
 const KEEP_PER_PHONE = 50;
 
+// "79001234567" and "+7 900 123-45-67" are the same phone as "+79001234567".
+const key = (phone: string) => normalizePhone(phone) ?? phone;
+
 function makeOutbox(app: AppContext): Outbox {
   const byPhone = new Map<string, OutboxRecord[]>();
   const listeners = new Set<CallListener>();
   return {
     async add(input) {
-      const record: OutboxRecord = { ...input, at: input.at ?? new Date(clock(app).now()).toISOString() };
+      const record: OutboxRecord = {
+        ...input,
+        phone: key(input.phone),
+        ...(input.number !== undefined && { number: key(input.number) }),
+        at: input.at ?? new Date(clock(app).now()).toISOString(),
+      };
       const list = byPhone.get(record.phone) ?? [];
       list.unshift(record);
       list.length = Math.min(list.length, KEEP_PER_PHONE);
@@ -56,7 +65,7 @@ function makeOutbox(app: AppContext): Outbox {
       }
       return record;
     },
-    list: (phone) => [...(byPhone.get(phone) ?? [])],
+    list: (phone) => [...(byPhone.get(key(phone)) ?? [])],
     onCall(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
