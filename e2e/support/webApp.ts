@@ -11,6 +11,7 @@ const CACHE = join(ROOT, '.tmp', 'e2e-web');
 // What the web bundle is made from; node_modules counts through the lock file.
 const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'src'];
 const STALE_LOCK_MS = 10 * 60_000;
+const PRUNE_AFTER_MS = 24 * 3600_000;
 
 export type WebApp = { url: string; close(): Promise<void> };
 
@@ -35,6 +36,7 @@ export async function exportWebApp(env: Record<string, string> = {}): Promise<st
     await rm(partial, { recursive: true, force: true });
     await runExport(partial, publicEnv, envKey);
     await rename(partial, dir);
+    await pruneOld(dir);
     return dir;
   } finally {
     await rm(`${dir}.lock`, { recursive: true, force: true });
@@ -90,6 +92,15 @@ async function listFiles(path: string): Promise<string[]> {
   if (!info.isDirectory()) return [path];
   const names = await readdir(path);
   return (await Promise.all(names.map((n) => listFiles(join(path, n))))).flat();
+}
+
+// Every edit of the sources leaves a build behind; day-old ones are of no use to anybody.
+async function pruneOld(keep: string): Promise<void> {
+  for (const name of await readdir(CACHE)) {
+    const path = join(CACHE, name);
+    const info = await stat(path).catch(() => null);
+    if (path !== keep && info && Date.now() - info.mtimeMs > PRUNE_AFTER_MS) await rm(path, { recursive: true, force: true });
+  }
 }
 
 async function takeLock(lock: string): Promise<boolean> {
