@@ -1,7 +1,133 @@
 import type { Ctx } from '../context';
-import { refuse } from '../http/json';
+import { asCaller, type Caller } from './caller';
+import { tableOf, withCatalog } from './rest/catalog';
+import { restCaller } from './rest/caller';
+import { parseError, pgrstError } from './rest/errors';
+import { restFailure } from './rest/failure';
+import { checkProfile, wants, type Wants } from './rest/headers';
+import { badPayload, isRecord, readPayload } from './rest/payload';
+import { parseNames, parseRead, parseSelect, parseWhere } from './rest/query';
+import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
+import { buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
-// Placeholder until this surface is built.
-export async function handleRest(_ctx: Ctx, _path: string): Promise<Response> {
-  return refuse('not_implemented', 501);
+/** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
+function run(ctx: Ctx, caller: Caller, built: Built, representation: boolean, single: boolean): Promise<Rows> {
+  return asCaller(ctx.app, caller, async (tx) => {
+    const r = await tx.query(built.sql, built.params);
+    const rows = representation ? rowsOf(r) : { n: r.rowCount, total: null, body: '' };
+    checkSingle(rows, single);
+    return rows;
+  });
+}
+
+function shapeOf(params: URLSearchParams, w: Wants): Shape | null {
+  return w.representation ? { select: parseSelect(params.get('select')), stripNulls: w.stripNulls } : null;
+}
+
+function writeHeaders(w: Wants, rows: Rows): Record<string, string> {
+  return w.count ? { 'content-range': `*/${rows.n}` } : {};
+}
+
+async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
+  const q = parseRead(ctx.url.searchParams);
+  const built = await withCatalog(ctx.app, (c) => {
+    const t = tableOf(c, name);
+    return buildRead({ sql: tableSql(t), relation: t }, q, { count: w.count, stripNulls: w.stripNulls });
+  });
+  const rows = await asCaller(ctx.app, caller, async (tx) => rowsOf(await tx.query(built.sql, built.params)));
+  checkSingle(rows, w.single);
+  const partial = rows.total !== null && rows.n < rows.total;
+  return rowsResponse(rows, {
+    status: partial && !w.single ? 206 : 200,
+    head: ctx.req.method === 'HEAD',
+    single: w.single,
+    headers: { 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
+  });
+}
+
+async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
+  const params = ctx.url.searchParams;
+  const payload = await readPayload(ctx.req);
+  const list = Array.isArray(payload) ? payload : [payload];
+  if (!list.every(isRecord)) throw badPayload('expected a JSON object or an array of objects');
+  const columns = parseNames('columns', params.get('columns'));
+  const onConflict = parseNames('on_conflict', params.get('on_conflict'));
+  const upsert = w.resolution ? { onConflict, ignore: w.resolution === 'ignore' } : null;
+  const shape = shapeOf(params, w);
+  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, shape));
+  const rows = await run(ctx, caller, built, !!shape, w.single);
+  const headers = writeHeaders(w, rows);
+  return shape ? rowsResponse(rows, { status: 201, single: w.single, headers }) : emptyResponse(201, headers);
+}
+
+/** Updates and deletes take filters only: a limit the statement cannot honour would touch more rows than asked. */
+function refuseWindow(params: URLSearchParams): void {
+  for (const k of ['limit', 'offset', 'order']) {
+    if (params.has(k)) throw parseError(`${k} is not supported on updates and deletes`, 'narrow the rows with filters instead');
+  }
+}
+
+async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
+  const params = ctx.url.searchParams;
+  refuseWindow(params);
+  const patch = await readPayload(ctx.req);
+  if (!isRecord(patch)) throw badPayload('expected a JSON object');
+  const where = parseWhere(params);
+  const shape = shapeOf(params, w);
+  if (!Object.keys(patch).length) {
+    // Nothing to change: nothing is touched, as the hosted interface does.
+    const none: Rows = { n: 0, total: null, body: '[]' };
+    checkSingle(none, w.single);
+    return shape ? rowsResponse(none, { status: 200 }) : emptyResponse(204);
+  }
+  const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, shape));
+  const rows = await run(ctx, caller, built, !!shape, w.single);
+  const headers = writeHeaders(w, rows);
+  return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
+}
+
+async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
+  const params = ctx.url.searchParams;
+  refuseWindow(params);
+  const where = parseWhere(params);
+  const shape = shapeOf(params, w);
+  const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, shape));
+  const rows = await run(ctx, caller, built, !!shape, w.single);
+  const headers = writeHeaders(w, rows);
+  return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
+}
+
+function tableName(path: string): string {
+  const m = /^\/([^/]+)\/?$/.exec(path);
+  try {
+    if (m) return decodeURIComponent(m[1]);
+  } catch {
+    // a malformed escape names no table
+  }
+  throw pgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
+}
+
+/** `/rest/v1/<table>`: reads and writes of schema `public`, run as the caller. */
+export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
+  const caller = restCaller(ctx.app, ctx.req);
+  try {
+    checkProfile(ctx.req);
+    const name = tableName(path);
+    const w = wants(ctx.req);
+    switch (ctx.req.method) {
+      case 'GET':
+      case 'HEAD':
+        return await read(ctx, caller, name, w);
+      case 'POST':
+        return await insert(ctx, caller, name, w);
+      case 'PATCH':
+        return await update(ctx, caller, name, w);
+      case 'DELETE':
+        return await remove(ctx, caller, name, w);
+      default:
+        throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.req.method}`);
+    }
+  } catch (e) {
+    restFailure(ctx.app, caller, e);
+  }
 }

@@ -1,7 +1,97 @@
 import type { Ctx } from '../context';
-import { refuse } from '../http/json';
+import { asCaller } from './caller';
+import type { Catalog, Relation } from './rest/catalog';
+import { withCatalog } from './rest/catalog';
+import { restCaller } from './rest/caller';
+import { parseError, pgrstError } from './rest/errors';
+import { restFailure } from './rest/failure';
+import { callSql, resolveFunction, type Resolved } from './rest/functions';
+import { checkProfile, wants, type Wants } from './rest/headers';
+import { readPayload } from './rest/payload';
+import { parseRead, RESERVED, type ReadQuery } from './rest/query';
+import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
+import { buildRead, Params, type Built } from './rest/sql';
 
-// Placeholder until this surface is built.
-export async function handleRpc(_ctx: Ctx, _path: string): Promise<Response> {
-  return refuse('not_implemented', 501);
+type Result =
+  /** A void function: nothing to answer. */
+  | { kind: 'void'; built: Built }
+  /** One JSON value (a scalar, or a single row as an object). */
+  | { kind: 'value'; built: Built; rowsQuery: boolean }
+  /** An array of values or rows. */
+  | { kind: 'rows'; built: Built; offset: number };
+
+function queryArgs(params: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of params) if (!RESERVED.has(k)) out[k] = v;
+  return out;
+}
+
+function hasWindow(q: ReadQuery): boolean {
+  return q.where.length > 0 || q.order.length > 0 || q.limit !== null || q.offset !== null || q.select.some((s) => s.kind !== 'star');
+}
+
+/** The SQL of the call and the form of its answer, which follows the function's declared result. */
+function plan(r: Resolved, params: URLSearchParams, w: Wants, get: boolean): Result {
+  const p = new Params();
+  const { from, call } = callSql(r, p);
+  const fromSql = from ? ` from ${from}` : '';
+  const argKeys = new Set(r.passing.kind === 'named' ? Object.keys(r.passing.args) : []);
+  const q = parseRead(params, get ? argKeys : undefined);
+  const fn = r.fn;
+  if (fn.rowColumns) {
+    const relation: Relation = { name: fn.name, columns: fn.rowColumns, byName: new Map(fn.rowColumns.map((c) => [c.name, c])) };
+    const source = { sql: `(select _f.* from ${from ? `${from} cross join lateral ` : ''}${call} as _f) as _s`, relation };
+    const built = buildRead(source, q, { count: w.count, stripNulls: w.stripNulls }, p);
+    return fn.returnsSet ? { kind: 'rows', built, offset: q.offset ?? 0 } : { kind: 'value', built, rowsQuery: true };
+  }
+  // Filters and windows read the columns of rows; a function of scalars has none.
+  if (hasWindow(q)) throw parseError(`failed to parse filters of public.${fn.name}`, 'the function does not return rows with columns');
+  if (fn.returnsVoid) return { kind: 'void', built: { sql: `select (${call})::text as body${fromSql}`, params: p.values } };
+  if (fn.returnsSet) {
+    const sql = `select count(*)::int as n, null::int as total, coalesce(json_agg(_r._v), '[]')::text as body from (select ${call} as _v${fromSql}) _r`;
+    return { kind: 'rows', built: { sql, params: p.values }, offset: 0 };
+  }
+  return { kind: 'value', built: { sql: `select to_json(${call})::text as body${fromSql}`, params: p.values }, rowsQuery: false };
+}
+
+function valueResponse(body: string | null, head: boolean): Response {
+  return new Response(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE } });
+}
+
+/** `/rest/v1/rpc/<name>`: calls a function of schema `public` with named arguments, as the caller. */
+export async function handleRpc(ctx: Ctx, name: string): Promise<Response> {
+  const { app, req, url } = ctx;
+  const caller = restCaller(app, req);
+  try {
+    checkProfile(req);
+    const get = req.method === 'GET' || req.method === 'HEAD';
+    if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+    const w = wants(req);
+    const values = get ? queryArgs(url.searchParams) : await readPayload(req, {});
+    const result = await withCatalog(app, (c: Catalog) =>
+      plan(resolveFunction(c, name, { values, get, singleObject: w.singleObjectParams }), url.searchParams, w, get),
+    );
+    const out = await asCaller(app, caller, async (tx) => {
+      // A read may not change anything, whatever the function would do.
+      if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
+      return tx.query(result.built.sql, result.built.params);
+    });
+    const head = req.method === 'HEAD';
+    if (result.kind === 'void') return emptyResponse(204);
+    if (result.kind === 'value') {
+      if (!result.rowsQuery) return valueResponse((out.rows[0]?.body as string | null) ?? null, head);
+      const rows = rowsOf(out);
+      return valueResponse(rows.n > 0 ? rows.body.slice(1, -1) : null, head);
+    }
+    const rows: Rows = rowsOf(out);
+    checkSingle(rows, w.single);
+    return rowsResponse(rows, {
+      status: 200,
+      head,
+      single: w.single,
+      headers: { 'content-range': contentRange(result.offset, rows.n, rows.total) },
+    });
+  } catch (e) {
+    restFailure(app, caller, e);
+  }
 }

@@ -1,0 +1,21 @@
+import type { AppContext } from '../../context';
+import { resolveCaller, type Caller } from '../caller';
+
+function expired(req: Request): boolean {
+  const token = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+  try {
+    const claims = JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
+    return typeof claims.exp === 'number' && claims.exp <= Date.now() / 1000;
+  } catch {
+    return false;
+  }
+}
+
+/** The caller of a REST or procedure request; refusals in the shapes the hosted gateway gives. */
+export function restCaller(app: AppContext, req: Request): Caller {
+  return resolveCaller(app, req, (reason) =>
+    reason === 'bad_apikey'
+      ? { message: 'Invalid API key' }
+      : { code: 'PGRST301', details: null, hint: null, message: expired(req) ? 'JWT expired' : 'JWT invalid' },
+  );
+}

@@ -1,0 +1,200 @@
+import { service, type AppContext } from '../../context';
+import type { Queryable } from '../../db/types';
+import { CatalogMiss, unknownTable } from './errors';
+
+export interface Column {
+  name: string;
+  /** The declared type as PostgreSQL spells it (format_type), usable in a cast. */
+  type: string;
+}
+
+/** Something rows can be read from: a table or view, or the rows a function returns. */
+export interface Relation {
+  name: string;
+  columns: Column[];
+  byName: Map<string, Column>;
+}
+
+export interface Table extends Relation {
+  /** r table, p partitioned, v view, m materialized view, f foreign table. */
+  kind: string;
+  primaryKey: string[];
+}
+
+export interface FnArg {
+  /** Empty for an unnamed argument. */
+  name: string;
+  /** i in, o out, b inout, v variadic, t table column. */
+  mode: string;
+  type: string;
+}
+
+export interface Fn {
+  name: string;
+  /** Arguments a caller passes, in declaration order. */
+  inputs: FnArg[];
+  /** How many trailing inputs have defaults and may be left out. */
+  defaults: number;
+  returnType: string;
+  returnsSet: boolean;
+  returnsVoid: boolean;
+  /** The columns of each returned row, when the function returns a row type or OUT columns. */
+  rowColumns: Column[] | null;
+}
+
+export interface Catalog {
+  tables: Map<string, Table>;
+  functions: Map<string, Fn[]>;
+}
+
+const TABLES_SQL = `
+select coalesce(json_agg(json_build_object(
+  'name', c.relname,
+  'kind', c.relkind,
+  'columns', (
+    select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+    from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped),
+  'primaryKey', (
+    select coalesce(json_agg(a.attname order by k.ord), '[]')
+    from pg_index i
+    cross join lateral unnest(i.indkey::int2[]) with ordinality k(attnum, ord)
+    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+    where i.indrelid = c.oid and i.indisprimary)
+)), '[]')::text as doc
+from pg_class c
+where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')`;
+
+const FUNCTIONS_SQL = `
+select coalesce(json_agg(json_build_object(
+  'name', p.proname,
+  'args', (
+    select coalesce(json_agg(json_build_object(
+      'name', coalesce(p.proargnames[a.i], ''),
+      'mode', coalesce(p.proargmodes[a.i]::text, 'i'),
+      'type', format_type(a.t, null)) order by a.i), '[]')
+    from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(t, i)),
+  'defaults', p.pronargdefaults,
+  'returnType', format_type(p.prorettype, null),
+  'returnsSet', p.proretset,
+  'returnsVoid', p.prorettype = 'void'::regtype,
+  'rowColumns', case when t.typtype = 'c' then (
+    select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+    from pg_attribute a where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped) end
+)), '[]')::text as doc
+from pg_proc p
+join pg_type t on t.oid = p.prorettype
+where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'`;
+
+interface RawFn {
+  name: string;
+  args: FnArg[];
+  defaults: number;
+  returnType: string;
+  returnsSet: boolean;
+  returnsVoid: boolean;
+  rowColumns: Column[] | null;
+}
+
+function relation<T extends { columns: Column[] }>(r: T): T & { byName: Map<string, Column> } {
+  return { ...r, byName: new Map(r.columns.map((c) => [c.name, c])) };
+}
+
+function fnOf(raw: RawFn): Fn {
+  const inputs = raw.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
+  const outs = raw.args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
+  // A function with OUT or TABLE columns returns a record of them (or a scalar when there is one).
+  const rowColumns = raw.rowColumns ?? (raw.returnType === 'record' && outs.length > 0 ? outs.map((a) => ({ name: a.name, type: a.type })) : null);
+  return {
+    name: raw.name,
+    inputs,
+    defaults: raw.defaults,
+    returnType: raw.returnType,
+    returnsSet: raw.returnsSet,
+    returnsVoid: raw.returnsVoid,
+    rowColumns,
+  };
+}
+
+async function load(db: Queryable): Promise<Catalog> {
+  const [t, f] = [await db.query<{ doc: string }>(TABLES_SQL), await db.query<{ doc: string }>(FUNCTIONS_SQL)];
+  const tables = new Map<string, Table>();
+  for (const raw of JSON.parse(t.rows[0].doc) as Omit<Table, 'byName'>[]) tables.set(raw.name, relation(raw));
+  const functions = new Map<string, Fn[]>();
+  for (const raw of JSON.parse(f.rows[0].doc) as RawFn[]) {
+    const list = functions.get(raw.name) ?? [];
+    list.push(fnOf(raw));
+    functions.set(raw.name, list);
+  }
+  return { tables, functions };
+}
+
+interface CatalogState {
+  current: Catalog | null;
+  /** The load in flight and the moment it started. */
+  loading: { promise: Promise<Catalog>; startedAt: number } | null;
+  /** When the load that gave `current` started: a miss seen later than this needs a new load. */
+  currentSince: number;
+}
+
+const state = (app: AppContext) =>
+  service<CatalogState>(app, 'rest.catalog', () => ({ current: null, loading: null, currentSince: -1 }));
+
+// A counter rather than the clock: two events in the same millisecond must still be ordered.
+let tick = 0;
+
+function reload(app: AppContext): Promise<Catalog> {
+  const st = state(app);
+  if (st.loading) return st.loading.promise;
+  const startedAt = ++tick;
+  const promise = load(app.db).then(
+    (c) => {
+      st.current = c;
+      st.currentSince = startedAt;
+      st.loading = null;
+      return c;
+    },
+    (e) => {
+      st.loading = null;
+      throw e;
+    },
+  );
+  st.loading = { promise, startedAt };
+  return promise;
+}
+
+/** The table or view `name` of schema `public`. */
+export function tableOf(c: Catalog, name: string): Table {
+  const t = c.tables.get(name);
+  if (!t) throw unknownTable(name);
+  return t;
+}
+
+/** The catalog of schema `public` as this server last read it. */
+export async function catalog(app: AppContext): Promise<Catalog> {
+  return state(app).current ?? reload(app);
+}
+
+/** Forgets the cached catalog, e.g. after changing tables or functions while the server runs. */
+export function invalidateCatalog(app: AppContext): void {
+  state(app).current = null;
+}
+
+/**
+ * Runs `fn` against the catalog; when it stumbles on a name the catalog does not know, reads the
+ * catalog again (once, shared with concurrent requests) and retries, so the answer is about the
+ * database as it is now rather than as it was when the cache was filled.
+ */
+export async function withCatalog<T>(app: AppContext, fn: (c: Catalog) => T | Promise<T>): Promise<T> {
+  const first = await catalog(app);
+  try {
+    return await fn(first);
+  } catch (e) {
+    if (!(e instanceof CatalogMiss)) throw e;
+    const missedAt = ++tick;
+    const st = state(app);
+    let fresh = await reload(app);
+    // The shared load may have started before the miss: then it cannot prove the name is absent.
+    if (st.currentSince < missedAt) fresh = await reload(app);
+    return fn(fresh);
+  }
+}

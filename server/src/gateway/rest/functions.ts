@@ -1,0 +1,97 @@
+import type { Catalog, Fn } from './catalog';
+import { CatalogMiss, pgrstError } from './errors';
+import { ident, Params } from './sql';
+
+/** How the request's values reach the function. */
+export type Passing =
+  /** Each key of the body (or each query argument) is the argument of that name. */
+  | { kind: 'named'; args: Record<string, unknown> }
+  /** The whole body is the function's one json/jsonb argument. */
+  | { kind: 'whole'; body: unknown };
+
+export interface Resolved {
+  fn: Fn;
+  passing: Passing;
+}
+
+const isJson = (type: string) => type === 'json' || type === 'jsonb';
+const names = (fn: Fn) => fn.inputs.map((a) => a.name);
+const required = (fn: Fn) => fn.inputs.slice(0, fn.inputs.length - fn.defaults).map((a) => a.name);
+
+function notFound(name: string, given: string[]): CatalogMiss {
+  const sorted = [...given].sort();
+  const listed = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
+  const searched = sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters';
+  return new CatalogMiss(404, {
+    code: 'PGRST202',
+    details: `Searched for the function public.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    hint: null,
+    message: `Could not find the function public.${name}${listed} in the schema cache`,
+  });
+}
+
+function signature(fn: Fn): string {
+  return `public.${fn.name}(${fn.inputs.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+}
+
+/**
+ * The function `name` of schema `public` that takes exactly the argument names given (defaulted
+ * ones may be left out). For a POST `values` is the body; for a GET it holds the query
+ * parameters, of which those the function names are its arguments and the rest are filters.
+ */
+export function resolveFunction(c: Catalog, name: string, request: { values: unknown; get: boolean; singleObject: boolean }): Resolved {
+  const candidates = c.functions.get(name) ?? [];
+  const { values, get } = request;
+  if (request.singleObject && !get) {
+    const fn = candidates.find((f) => f.inputs.length === 1 && isJson(f.inputs[0].type));
+    if (fn) return { fn, passing: { kind: 'whole', body: values } };
+  }
+  const record = values !== null && typeof values === 'object' && !Array.isArray(values) ? (values as Record<string, unknown>) : null;
+  const keys = record ? Object.keys(record) : [];
+  const given = (f: Fn) => (get ? keys.filter((k) => names(f).includes(k)) : keys);
+  const fits = (f: Fn) => {
+    if (!record || f.inputs.some((a) => !a.name)) return false;
+    const g = new Set(given(f));
+    return [...g].every((k) => names(f).includes(k)) && required(f).every((k) => g.has(k));
+  };
+  // Of several that fit, the one with the fewest unused (defaulted) parameters is meant.
+  const named = candidates.filter(fits).sort((a, b) => a.inputs.length - b.inputs.length);
+  if (named.length > 1 && named[0].inputs.length === named[1].inputs.length) {
+    throw pgrstError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${named.map(signature).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  if (named.length) {
+    const fn = named[0];
+    const args: Record<string, unknown> = {};
+    for (const k of given(fn)) args[k] = record![k];
+    return { fn, passing: { kind: 'named', args } };
+  }
+  const whole = candidates.find((f) => f.inputs.length === 1 && !f.inputs[0].name && isJson(f.inputs[0].type));
+  if (whole && !get) return { fn: whole, passing: { kind: 'whole', body: values } };
+  throw notFound(name, keys);
+}
+
+/**
+ * The call `public.fn(a => _a.a, ...)` and the FROM item `_a` that turns the JSON of the
+ * arguments into values of the declared types, as one bound parameter.
+ */
+export function callSql(r: Resolved, p: Params): { from: string | null; call: string } {
+  const fn = `public.${ident(r.fn.name)}`;
+  if (r.passing.kind === 'whole') {
+    const arg = r.fn.inputs[0];
+    const value = `${p.bind(JSON.stringify(r.passing.body ?? null))}::${arg.type}`;
+    return { from: null, call: `${fn}(${arg.name ? `${ident(arg.name)} => ` : ''}${value})` };
+  }
+  const args = r.passing.args;
+  const used = r.fn.inputs.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+  if (!used.length) return { from: null, call: `${fn}()` };
+  const data = p.bind(JSON.stringify(args));
+  const columns = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
+  const passed = used.map((a) => `${a.mode === 'v' ? 'variadic ' : ''}${ident(a.name)} => _a.${ident(a.name)}`).join(', ');
+  return { from: `json_to_record(${data}::json) as _a(${columns})`, call: `${fn}(${passed})` };
+}

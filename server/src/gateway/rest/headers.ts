@@ -1,0 +1,63 @@
+import { pgrstError } from './errors';
+
+/** What a request asks for through `Prefer`, `Accept` and the profile headers. */
+export interface Wants {
+  /** `return=representation`: answer the written rows. */
+  representation: boolean;
+  /** `count=exact|planned|estimated`: all of them are counted exactly here. */
+  count: boolean;
+  resolution: 'merge' | 'ignore' | null;
+  /** `params=single-object`: the whole body is the procedure's one json argument. */
+  singleObjectParams: boolean;
+  /** `Accept: application/vnd.pgrst.object+json`: one bare object or a 406. */
+  single: boolean;
+  stripNulls: boolean;
+}
+
+function prefer(req: Request): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (req.headers.get('prefer') ?? '').split(',')) {
+    const [k, v = ''] = part.trim().split('=', 2);
+    if (k) out.set(k.trim().toLowerCase(), v.trim().toLowerCase());
+  }
+  return out;
+}
+
+const ARRAY_TYPES = ['application/json', 'application/vnd.pgrst.array+json', 'application/*', '*/*'];
+const OBJECT_TYPES = ['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object'];
+
+/** The media type of the answer; anything but JSON is refused as the hosted interface does. */
+function accept(req: Request): { single: boolean; stripNulls: boolean } {
+  const raw = req.headers.get('accept');
+  if (!raw || !raw.trim()) return { single: false, stripNulls: false };
+  const ranges = raw.split(',').map((r) => {
+    const [type, ...params] = r.split(';').map((x) => x.trim().toLowerCase());
+    return { type, stripNulls: params.includes('nulls=stripped') };
+  });
+  const object = ranges.find((r) => OBJECT_TYPES.includes(r.type));
+  if (object) return { single: true, stripNulls: object.stripNulls };
+  const array = ranges.find((r) => ARRAY_TYPES.includes(r.type));
+  if (array) return { single: false, stripNulls: array.stripNulls };
+  throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw}`);
+}
+
+export function wants(req: Request): Wants {
+  const p = prefer(req);
+  const resolution = p.get('resolution');
+  return {
+    representation: p.get('return') === 'representation',
+    count: ['exact', 'planned', 'estimated'].includes(p.get('count') ?? ''),
+    resolution: resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : null,
+    singleObjectParams: p.get('params') === 'single-object',
+    ...accept(req),
+  };
+}
+
+/** Only schema `public` is served; a client asking for another one gets the hosted refusal. */
+export function checkProfile(req: Request): void {
+  const write = !['GET', 'HEAD'].includes(req.method);
+  const profile = req.headers.get(write ? 'content-profile' : 'accept-profile') ?? req.headers.get(write ? 'accept-profile' : 'content-profile');
+  if (profile !== null && profile.trim() !== 'public') {
+    throw pgrstError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+  }
+}

@@ -1,0 +1,274 @@
+import { parseError } from './errors';
+
+/**
+ * The query language of the REST interface, read into plain data. Nothing here knows the
+ * catalog: names are checked and SQL is made by the builder.
+ */
+
+export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in'] as const;
+export type Operator = (typeof OPERATORS)[number];
+
+export const IS_VALUES = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
+export type IsValue = (typeof IS_VALUES)[number];
+
+export type Filter =
+  | { kind: 'filter'; column: string; negate: boolean; op: Exclude<Operator, 'is' | 'in'>; value: string }
+  | { kind: 'filter'; column: string; negate: boolean; op: 'is'; value: IsValue }
+  | { kind: 'filter'; column: string; negate: boolean; op: 'in'; value: string[] };
+
+export interface Logic {
+  kind: 'logic';
+  op: 'and' | 'or';
+  negate: boolean;
+  items: Condition[];
+}
+
+export type Condition = Filter | Logic;
+
+export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; alias: string | null };
+
+export interface OrderTerm {
+  column: string;
+  desc: boolean;
+  nulls: 'first' | 'last' | null;
+}
+
+export interface ReadQuery {
+  select: SelectItem[];
+  where: Condition[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number | null;
+}
+
+/** Parameters that are not column filters. */
+export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'or', 'and', 'not.or', 'not.and']);
+
+// Deep trees buy a caller nothing but cost the database stack; the app nests two levels at most.
+const MAX_DEPTH = 16;
+const MAX_COUNT = 1e15;
+
+/** Splits on `sep` outside double quotes and parentheses. */
+function splitTop(s: string, sep: string, what: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '(') depth++;
+    else if (ch === ')') {
+      depth--;
+      if (depth < 0) throw parseError(`failed to parse ${what} (${s})`, 'unexpected ")"');
+    } else if (ch === sep && depth === 0) {
+      out.push(s.slice(start, i));
+      start = i + 1;
+    }
+  }
+  if (quoted || depth !== 0) throw parseError(`failed to parse ${what} (${s})`, 'unbalanced quotes or parentheses');
+  out.push(s.slice(start));
+  return out;
+}
+
+/** A name as written: bare, or in double quotes (which may hold any character but a quote). */
+function name(raw: string, what: string, whole: string): string {
+  const s = raw.trim();
+  const m = /^"([^"]*)"$/.exec(s);
+  const n = m ? m[1] : s;
+  if (!n || (!m && /["(),:]/.test(n))) throw parseError(`failed to parse ${what} (${whole})`, `unexpected name "${raw}"`);
+  return n;
+}
+
+export function parseSelect(raw: string | null): SelectItem[] {
+  if (raw === null || raw.trim() === '') return [{ kind: 'star' }];
+  return splitTop(raw, ',', 'select parameter').map((part) => {
+    const item = part.trim();
+    if (item === '*') return { kind: 'star' };
+    if (/[()]/.test(item.replace(/"[^"]*"/g, '')) || item.startsWith('...')) {
+      throw parseError(`failed to parse select parameter (${raw})`, 'embedded resources and aggregates are not supported');
+    }
+    const bare = item.replace(/"[^"]*"/g, '""');
+    if (bare.includes('::')) throw parseError(`failed to parse select parameter (${raw})`, 'casts are not supported');
+    if (bare.includes('->')) throw parseError(`failed to parse select parameter (${raw})`, 'json paths are not supported');
+    const colon = colonAt(item);
+    if (colon < 0) return { kind: 'column', column: name(item, 'select parameter', raw), alias: null };
+    return {
+      kind: 'column',
+      alias: name(item.slice(0, colon), 'select parameter', raw),
+      column: name(item.slice(colon + 1), 'select parameter', raw),
+    };
+  });
+}
+
+/** Where the alias separator is, outside quotes; -1 when there is none. */
+function colonAt(s: string): number {
+  let quoted = false;
+  for (let i = 0; i < s.length; i++) {
+    if (s[i] === '"') quoted = !quoted;
+    else if (s[i] === ':' && !quoted) return i;
+  }
+  return -1;
+}
+
+/** `(a,"b,c")`: the items of an `in` list; double quotes are stripped and nothing else is unescaped. */
+function parseList(raw: string, whole: string): string[] {
+  if (raw.length < 2 || raw[0] !== '(' || raw[raw.length - 1] !== ')') throw parseError(`failed to parse filter (${whole})`, 'an in list is written (a,b,c)');
+  const inner = raw.slice(1, -1);
+  if (inner === '') return [];
+  const items: string[] = [];
+  let i = 0;
+  for (;;) {
+    let item: string;
+    if (inner[i] === '"') {
+      const end = inner.indexOf('"', i + 1);
+      if (end < 0) throw parseError(`failed to parse filter (${whole})`, 'unterminated quoted value');
+      item = inner.slice(i + 1, end);
+      i = end + 1;
+      if (i < inner.length && inner[i] !== ',') throw parseError(`failed to parse filter (${whole})`, 'unexpected text after a quoted value');
+    } else {
+      let end = inner.indexOf(',', i);
+      if (end < 0) end = inner.length;
+      item = inner.slice(i, end);
+      if (/["()]/.test(item)) throw parseError(`failed to parse filter (${whole})`, 'quote values holding ",()"');
+      i = end;
+    }
+    items.push(item);
+    if (i >= inner.length) return items;
+    i++; // the comma
+  }
+}
+
+/** `[not.]<op>.<value>` for `column`. */
+export function parseFilter(column: string, raw: string, quotedValue = false): Filter {
+  const whole = raw;
+  let rest = raw;
+  let negate = false;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
+  if (dot < 0 || !(OPERATORS as readonly string[]).includes(op)) {
+    throw parseError(`failed to parse filter (${whole})`, `unknown operator; expected one of ${OPERATORS.join(', ')}`);
+  }
+  let value = rest.slice(dot + 1);
+  if (op === 'in') return { kind: 'filter', column, negate, op, value: parseList(value, whole) };
+  if (quotedValue) value = unquote(value, whole);
+  if (op === 'is') {
+    const v = value.toLowerCase() as IsValue;
+    if (!(IS_VALUES as readonly string[]).includes(v)) throw parseError(`failed to parse filter (${whole})`, 'is takes null, not_null, true, false or unknown');
+    return { kind: 'filter', column, negate, op, value: v };
+  }
+  return { kind: 'filter', column, negate, op, value };
+}
+
+/** Inside logic trees a value may be double-quoted to hold commas and parentheses. */
+function unquote(v: string, whole: string): string {
+  if (!v.startsWith('"')) {
+    if (/[()"]/.test(v)) throw parseError(`failed to parse logic tree (${whole})`, 'quote values holding ",()"');
+    return v;
+  }
+  if (v.length < 2 || !v.endsWith('"') || v.slice(1, -1).includes('"')) throw parseError(`failed to parse logic tree (${whole})`, 'unterminated quoted value');
+  return v.slice(1, -1);
+}
+
+/** `(a.eq.1,b.is.null,and(c.gt.2,c.lt.5))`, the value of an `or` / `and` parameter. */
+export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 0): Logic {
+  if (depth > MAX_DEPTH) throw parseError(`failed to parse logic tree (${raw})`, 'nested too deeply');
+  if (raw.length < 2 || raw[0] !== '(' || raw[raw.length - 1] !== ')') throw parseError(`failed to parse logic tree (${raw})`, 'a logic tree is written (a.eq.1,b.eq.2)');
+  const inner = raw.slice(1, -1);
+  if (inner.trim() === '') throw parseError(`failed to parse logic tree (${raw})`, 'empty logic tree');
+  const items = splitTop(inner, ',', 'logic tree').map((spaced): Condition => {
+    const part = spaced.trimStart();
+    const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
+    if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
+    let column: string;
+    let rest: string;
+    if (part.startsWith('"')) {
+      const end = part.indexOf('"', 1);
+      if (end < 0 || part[end + 1] !== '.') throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
+      column = part.slice(1, end);
+      rest = part.slice(end + 2);
+    } else {
+      const dot = part.indexOf('.');
+      if (dot <= 0) throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
+      column = part.slice(0, dot);
+      rest = part.slice(dot + 1);
+    }
+    if (!column || /[()"]/.test(column)) throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
+    return parseFilter(column, rest, true);
+  });
+  return { kind: 'logic', op, negate, items };
+}
+
+export function parseOrder(raw: string | null): OrderTerm[] {
+  if (raw === null || raw === '') return [];
+  return splitTop(raw, ',', 'order').map((part) => {
+    let rest = part.trim();
+    let column: string;
+    if (rest.startsWith('"')) {
+      const end = rest.indexOf('"', 1);
+      if (end < 0) throw parseError(`failed to parse order (${raw})`, 'unterminated quoted name');
+      column = rest.slice(1, end);
+      rest = rest.slice(end + 1);
+    } else {
+      const dot = rest.indexOf('.');
+      column = dot < 0 ? rest : rest.slice(0, dot);
+      rest = dot < 0 ? '' : rest.slice(dot);
+    }
+    const mods = rest === '' ? [] : rest.slice(1).split('.');
+    if (!column || /[()"]/.test(column) || (rest !== '' && !rest.startsWith('.')) || mods.length > 2) {
+      throw parseError(`failed to parse order (${raw})`, `unexpected "${part}"`);
+    }
+    const term: OrderTerm = { column, desc: false, nulls: null };
+    mods.forEach((m, i) => {
+      if (i === 0 && (m === 'asc' || m === 'desc')) term.desc = m === 'desc';
+      else if (m === 'nullsfirst' || m === 'nullslast') term.nulls = m === 'nullsfirst' ? 'first' : 'last';
+      else throw parseError(`failed to parse order (${raw})`, `unexpected "${m}", expected asc, desc, nullsfirst or nullslast`);
+    });
+    return term;
+  });
+}
+
+export function parseCount(param: string, raw: string | null): number | null {
+  if (raw === null || raw === '') return null;
+  if (!/^\d{1,16}$/.test(raw) || Number(raw) > MAX_COUNT) throw parseError(`failed to parse ${param} parameter (${raw})`, 'expected a non-negative integer');
+  return Number(raw);
+}
+
+/** `"a","b"` or `a,b`: the `columns` and `on_conflict` parameters. */
+export function parseNames(param: string, raw: string | null): string[] | null {
+  if (raw === null) return null;
+  return splitTop(raw, ',', `${param} parameter`).map((p) => name(p, `${param} parameter`, raw));
+}
+
+/**
+ * The filters of a request: every parameter that is not reserved (and not in `skip`, which holds
+ * the arguments of a procedure called by GET) is `column=<op>.<value>`.
+ */
+export function parseWhere(params: URLSearchParams, skip: ReadonlySet<string> = new Set()): Condition[] {
+  const where: Condition[] = [];
+  for (const [key, value] of params) {
+    if (skip.has(key)) continue;
+    if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
+      const negate = key.startsWith('not.');
+      where.push(parseLogic(negate ? (key.slice(4) as 'and' | 'or') : (key as 'and' | 'or'), negate, value));
+    } else if (!RESERVED.has(key)) {
+      where.push(parseFilter(key, value));
+    }
+  }
+  return where;
+}
+
+export function parseRead(params: URLSearchParams, skip?: ReadonlySet<string>): ReadQuery {
+  return {
+    select: parseSelect(params.get('select')),
+    where: parseWhere(params, skip),
+    order: parseOrder(params.get('order')),
+    limit: parseCount('limit', params.get('limit')),
+    offset: parseCount('offset', params.get('offset')),
+  };
+}

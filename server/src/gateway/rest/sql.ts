@@ -1,0 +1,184 @@
+import type { Column, Relation, Table } from './catalog';
+import { parseError, pgrstError, unknownColumn, unknownPayloadColumn } from './errors';
+import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
+
+/**
+ * SQL for the REST interface. The text holds only the catalog's own identifiers, quoted, and
+ * fixed keywords: every value a caller sends, and every key it names an output by, is a bound
+ * parameter.
+ */
+
+export interface Built {
+  sql: string;
+  params: (string | null)[];
+}
+
+export class Params {
+  readonly values: (string | null)[] = [];
+  bind(v: string | null): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+/** Quotes a name taken from the catalog (never one taken from a request). */
+export function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export function tableSql(t: Table): string {
+  return `"public".${ident(t.name)}`;
+}
+
+function column(rel: Relation, name: string): Column {
+  const c = rel.byName.get(name);
+  if (!c) throw unknownColumn(rel.name, name);
+  return c;
+}
+
+const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
+const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
+
+// PostgreSQL refuses NUL inside text; saying so here keeps the answer the same on every driver.
+function value(p: Params, v: string): string {
+  if (v.includes('\u0000')) throw pgrstError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+  return p.bind(v);
+}
+
+export function conditionSql(rel: Relation, c: Condition, p: Params): string {
+  let sql: string;
+  if (c.kind === 'logic') {
+    sql = `(${c.items.map((i) => conditionSql(rel, i, p)).join(c.op === 'and' ? ' and ' : ' or ')})`;
+  } else {
+    const col = ident(column(rel, c.column).name);
+    if (c.op === 'is') sql = `${col} ${IS_SQL[c.value]}`;
+    else if (c.op === 'in') sql = c.value.length ? `${col} in (${c.value.map((v) => value(p, v)).join(', ')})` : 'false';
+    else if (c.op === 'like' || c.op === 'ilike') sql = `${col} ${COMPARE[c.op]} ${value(p, c.value.replace(/\*/g, '%'))}`;
+    else sql = `${col} ${COMPARE[c.op]} ${value(p, c.value)}`;
+  }
+  return c.negate ? `not (${sql})` : sql;
+}
+
+export function whereSql(rel: Relation, where: Condition[], p: Params): string {
+  return where.length ? ` where ${where.map((c) => conditionSql(rel, c, p)).join(' and ')}` : '';
+}
+
+function orderSql(rel: Relation, order: OrderTerm[]): string {
+  if (!order.length) return '';
+  const terms = order.map((o) => {
+    const nulls = o.nulls ? ` nulls ${o.nulls}` : '';
+    return `${ident(column(rel, o.column).name)} ${o.desc ? 'desc' : 'asc'}${nulls}`;
+  });
+  return ` order by ${terms.join(', ')}`;
+}
+
+export interface Shape {
+  select: SelectItem[];
+  /** Leave out keys whose value is null (`Accept: ...;nulls=stripped`). */
+  stripNulls: boolean;
+}
+
+// json_build_object takes at most 100 arguments.
+const MAX_KEYED = 50;
+
+/**
+ * The select list of the inner query and the JSON of one output row `_t`. Plain columns keep
+ * the row's own names (to_json), renamed ones are built with bound keys.
+ */
+function shapeSql(rel: Relation, shape: Shape, p: Params): { inner: string; row: string } {
+  const items = shape.select;
+  const renamed = items.some((i) => i.kind === 'column' && i.alias !== null && i.alias !== i.column);
+  const named = items.flatMap((i) => (i.kind === 'star' ? rel.columns.map((c) => c.name) : [column(rel, i.column).name]));
+  const duplicate = new Set(named).size !== named.length;
+  const strip = (row: string) => (shape.stripNulls ? `json_strip_nulls(${row})` : row);
+  if (!renamed && !duplicate) {
+    const inner = items.some((i) => i.kind === 'star') && items.length === 1 ? '*' : named.map(ident).join(', ');
+    return { inner, row: strip(shape.stripNulls ? 'to_json(_t)' : '_t') };
+  }
+  const pairs = items.flatMap((i) =>
+    i.kind === 'star' ? rel.columns.map((c) => [c.name, c.name]) : [[i.alias ?? i.column, column(rel, i.column).name]],
+  );
+  if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} columns when some are renamed`);
+  const inner = [...new Set(named)].map(ident).join(', ');
+  const row = `json_build_object(${pairs.map(([key, col]) => `${p.bind(key)}::text, _t.${ident(col)}`).join(', ')})`;
+  return { inner, row: strip(row) };
+}
+
+/** Output columns of every read and representation: n (rows), total (all matching rows, or null), body (JSON text). */
+function wrap(from: string, inner: string, row: string, total: string | null): string {
+  return (
+    `select count(*)::int as n, ${total ?? 'null::int'} as total, coalesce(json_agg(${row}), '[]')::text as body ` +
+    `from (select ${inner} from ${from}) _t`
+  );
+}
+
+export interface Source {
+  /** A FROM item: a table, or a subquery over a function's rows. */
+  sql: string;
+  relation: Relation;
+}
+
+export function buildRead(src: Source, q: ReadQuery, opts: { count: boolean; stripNulls: boolean }, p = new Params()): Built {
+  const rel = src.relation;
+  const { inner, row } = shapeSql(rel, { select: q.select, stripNulls: opts.stripNulls }, p);
+  const where = whereSql(rel, q.where, p);
+  const order = orderSql(rel, q.order);
+  const limit = q.limit !== null ? ` limit ${p.bind(String(q.limit))}` : '';
+  const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
+  const total = opts.count ? `(select count(*)::int from ${src.sql}${where})` : null;
+  return { sql: wrap(`${src.sql}${where}${order}${limit}${offset}`, inner, row, total), params: p.values };
+}
+
+/** A write statement, and the same statement answering its rows in `shape` when one is given. */
+function written(table: Table, stmt: string, shape: Shape | null, p: Params): Built {
+  if (!shape) return { sql: stmt, params: p.values };
+  const { inner, row } = shapeSql(table, shape, p);
+  return { sql: `with _w as (${stmt} returning *) ${wrap(`_w`, inner, row, null)}`, params: p.values };
+}
+
+function payloadColumns(table: Table, names: Iterable<string>): string[] {
+  return [...new Set(names)].map((n) => {
+    if (!table.byName.has(n)) throw unknownPayloadColumn(table.name, n);
+    return n;
+  });
+}
+
+export interface Upsert {
+  onConflict: string[] | null;
+  ignore: boolean;
+}
+
+export function buildInsert(
+  table: Table,
+  rows: Record<string, unknown>[],
+  columns: string[] | null,
+  upsert: Upsert | null,
+  shape: Shape | null,
+): Built {
+  const p = new Params();
+  const cols = payloadColumns(table, columns ?? rows.flatMap((r) => Object.keys(r))).map(ident);
+  const data = p.bind(JSON.stringify(rows));
+  const list = cols.length ? ` (${cols.join(', ')})` : '';
+  let stmt = `insert into ${tableSql(table)}${list} select ${cols.join(', ')} from json_populate_recordset(null::${tableSql(table)}, ${data}::json) _r`;
+  if (upsert) {
+    const target = upsert.onConflict ? payloadColumns(table, upsert.onConflict) : table.primaryKey;
+    const on = target.length ? ` (${target.map(ident).join(', ')})` : '';
+    if (upsert.ignore || !cols.length) stmt += ` on conflict${on} do nothing`;
+    else if (!on) throw pgrstError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    else stmt += ` on conflict${on} do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+  }
+  return written(table, stmt, shape, p);
+}
+
+export function buildUpdate(table: Table, patch: Record<string, unknown>, where: Condition[], shape: Shape | null): Built {
+  const p = new Params();
+  const cols = payloadColumns(table, Object.keys(patch)).map(ident);
+  const data = p.bind(JSON.stringify(patch));
+  const set = `(${cols.join(', ')}) = (select ${cols.join(', ')} from json_populate_record(null::${tableSql(table)}, ${data}::json))`;
+  return written(table, `update ${tableSql(table)} set ${set}${whereSql(table, where, p)}`, shape, p);
+}
+
+export function buildDelete(table: Table, where: Condition[], shape: Shape | null): Built {
+  const p = new Params();
+  return written(table, `delete from ${tableSql(table)}${whereSql(table, where, p)}`, shape, p);
+}
