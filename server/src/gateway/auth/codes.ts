@@ -17,6 +17,12 @@ export async function lockPhone(tx: Queryable, digits: string): Promise<void> {
   await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${digits}`]);
 }
 
+/**
+ * Marks a code that was handed to the sign-in call rather than sent: it must not count for the
+ * SMS limits, or a passenger whose call sign-in failed would be told a text is already on its way.
+ */
+const HANDED_OVER = 'handed:';
+
 export type SendLimit = { kind: 'wait'; seconds: number } | { kind: 'hour' } | null;
 
 /** Which limit, if any, stops a new code for the phone now. */
@@ -24,7 +30,7 @@ export async function sendLimit(tx: Queryable, digits: string, nowMs: number): P
   const r = await tx.query<{ last_ms: number | null; in_hour: number }>(
     `select (extract(epoch from max(created_at)) * 1000)::float8 as last_ms,
             count(*) filter (where created_at > $2::timestamptz - interval '1 hour')::int as in_hour
-       from auth.one_time_codes where phone = $1`,
+       from auth.one_time_codes where phone = $1 and code_hash not like '${HANDED_OVER}%'`,
     [digits, isoAt(nowMs)],
   );
   const { last_ms, in_hour } = r.rows[0];
@@ -37,18 +43,18 @@ export async function sendLimit(tx: Queryable, digits: string, nowMs: number): P
 
 /**
  * Keeps a fresh code for the phone (as its hash only) and returns it; earlier codes of the phone
- * stop working, so only the newest one the passenger received counts. `decoy` keeps a code nobody
- * knows: it counts for the limits like a real one but can never be entered.
+ * stop working, so only the newest one the passenger received counts. A "decoy" is a code nobody
+ * knows: it counts for the limits like a sent one but can never be entered.
  */
 export async function storeCode(
   app: AppContext,
   tx: Queryable,
   digits: string,
   nowMs: number,
-  decoy = false,
+  kind: 'sent' | 'decoy' | 'handed' = 'sent',
 ): Promise<{ code: string; id: number }> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const hash = codeHash(app.settings.jwtSecret, digits, decoy ? randomBytes(16).toString('hex') : code);
+  const hash = codeHash(app.settings.jwtSecret, digits, kind === 'decoy' ? randomBytes(16).toString('hex') : code);
   await tx.query('update auth.one_time_codes set spent = true where phone = $1 and not spent', [digits]);
   // Older codes count for no limit any more; dropping them keeps the table small.
   await tx.query("delete from auth.one_time_codes where phone = $1 and created_at < $2::timestamptz - interval '1 hour'", [
@@ -58,7 +64,7 @@ export async function storeCode(
   const r = await tx.query<{ id: number }>(
     `insert into auth.one_time_codes (phone, code_hash, created_at, expires_at)
      values ($1, $2, $3::timestamptz, $3::timestamptz + make_interval(secs => $4)) returning id`,
-    [digits, hash, isoAt(nowMs), CODE_TTL_MS / 1000],
+    [digits, kind === 'handed' ? HANDED_OVER + hash : hash, isoAt(nowMs), CODE_TTL_MS / 1000],
   );
   return { code, id: r.rows[0].id };
 }
@@ -76,7 +82,7 @@ export async function issueCode(app: AppContext, phone: string): Promise<string>
     await lockPhone(tx, digits);
     const now = clock(app).now();
     await userByPhone(tx, digits, true, isoAt(now));
-    return (await storeCode(app, tx, digits, now)).code;
+    return (await storeCode(app, tx, digits, now, 'handed')).code;
   });
 }
 
@@ -91,7 +97,7 @@ export async function consumeCode(app: AppContext, tx: Queryable, digits: string
   );
   const row = r.rows[0];
   if (!row) return false;
-  const want = Buffer.from(row.code_hash, 'hex');
+  const want = Buffer.from(row.code_hash.replace(HANDED_OVER, ''), 'hex');
   const got = Buffer.from(codeHash(app.settings.jwtSecret, digits, code), 'hex');
   if (want.length === got.length && timingSafeEqual(want, got)) {
     await tx.query('update auth.one_time_codes set spent = true where id = $1', [row.id]);

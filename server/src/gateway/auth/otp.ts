@@ -29,7 +29,7 @@ export async function sendCode(app: AppContext, body: Record<string, unknown>): 
     const limit = await sendLimit(tx, digits, now);
     if (limit) return { limit };
     const user = await userByPhone(tx, digits, body.create_user !== false, isoAt(now));
-    const stored = await storeCode(app, tx, digits, now, !user);
+    const stored = await storeCode(app, tx, digits, now, user ? 'sent' : 'decoy');
     return { stored: user ? stored : null };
   });
   if (made.limit?.kind === 'wait') {

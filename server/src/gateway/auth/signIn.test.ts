@@ -1,5 +1,6 @@
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { clock } from '../../clock';
+import { issueCode } from '../auth';
 import { startTestServer, type TestServer } from '../../../test/harness';
 import { authClient, freshPhone, lastCode, memoryStorage, outboxOf, signIn } from '../../../test/signIn';
 
@@ -158,6 +159,18 @@ describe('signing in by a code', () => {
     }
     expect((await client.auth.verifyOtp({ phone, token: second, type: 'sms' })).error).toBeNull();
     expect((await client.auth.verifyOtp({ phone, token: second, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
+  });
+
+  it('accepts a code handed to the sign-in call, and such a code holds no text message back', async () => {
+    const phone = freshPhone();
+    const client = authClient(server);
+    const handed = await issueCode(server.app, phone);
+    expect((await client.auth.signInWithOtp({ phone })).error).toBeNull();
+    // The text sent last is the code that counts.
+    expect((await client.auth.verifyOtp({ phone, token: handed, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
+    const again = await issueCode(server.app, phone);
+    const { data } = await client.auth.verifyOtp({ phone, token: again, type: 'sms' });
+    expect(data.session?.user.phone).toBe(phone.slice(1));
   });
 
   it.each(['+7900123456', '+790012345678', '+19001234567', '89001234567', '', 42])('refuses the number %p', async (phone) => {
