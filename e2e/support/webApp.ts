@@ -132,8 +132,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-// A static server on a free local port; unknown paths get index.html as the app handles them.
-export async function serveStatic(dir: string): Promise<WebApp> {
+// A static server on a local port (a free one by default); unknown paths get index.html as the app handles them.
+export async function serveStatic(dir: string, port = 0): Promise<WebApp> {
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
     let path: string;
@@ -153,10 +153,13 @@ export async function serveStatic(dir: string): Promise<WebApp> {
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
     createReadStream(file).pipe(res);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();

@@ -41,6 +41,9 @@ create table public.cities (
   lat float8 not null,
   lng float8 not null,
   radius_km float8 not null check (radius_km > 0),
+  -- Towns that grew together (a city, its suburbs and its airport) share one name here: a ride
+  -- between them is a town ride. Null: the city stands alone.
+  metro text,
   -- Intercity rides may start here.
   intercity_from boolean not null default true,
   sort int not null default 0,

@@ -103,13 +103,12 @@ begin
     v_to := app.city_at(v_drop[1], v_drop[2]);
   end if;
 
-  -- Another city is any destination outside the circle of the city the ride starts in. A ride
-  -- that starts outside every city and ends in one has no city to be priced from.
+  -- A ride goes to another city when it ends in a city of another metro area, or outside every
+  -- city. A ride that starts outside every city and ends in one has no city to be priced from.
   if v_from.id is not null then
     v_intercity := case
-      when v_named then v_to.id <> v_from.id
-      when v_drop is not null then app.km_between(v_from.lat, v_from.lng, v_drop[1], v_drop[2]) > v_from.radius_km
-      else false end;
+      when v_to.id is not null then coalesce(v_to.metro, v_to.name) <> coalesce(v_from.metro, v_from.name)
+      else v_drop is not null end;
     if v_intercity and not v_from.intercity_from then
       v_error := 'intercity_not_available_here';
     end if;

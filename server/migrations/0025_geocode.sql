@@ -15,13 +15,14 @@ as $$
                         'наб', 'набережная', 'корп', 'к', 'стр'])
 $$;
 
-create or replace function app.place_item(p public.places) returns jsonb
+create or replace function app.place_item(p_kind text, p_title text, p_subtitle text, p_city text, p_lat float8, p_lng float8)
+returns jsonb
 language sql immutable set search_path = ''
 as $$
   select case
-    when p.kind in ('street', 'area', 'city') then jsonb_build_object(
-      'title', p.title, 'subtitle', '≈ ' || coalesce(p.subtitle, p.city, ''), 'lat', p.lat, 'lng', p.lng, 'approx', true)
-    else jsonb_strip_nulls(jsonb_build_object('title', p.title, 'subtitle', p.subtitle, 'lat', p.lat, 'lng', p.lng))
+    when p_kind in ('street', 'area', 'city') then jsonb_build_object(
+      'title', p_title, 'subtitle', '≈ ' || coalesce(p_subtitle, p_city, ''), 'lat', p_lat, 'lng', p_lng, 'approx', true)
+    else jsonb_strip_nulls(jsonb_build_object('title', p_title, 'subtitle', p_subtitle, 'lat', p_lat, 'lng', p_lng))
   end
 $$;
 
@@ -68,7 +69,7 @@ begin
   if v_house is not null then
     -- The house itself.
     v_items := v_items || coalesce((
-      select jsonb_agg(app.place_item(p) order by case when v_center then app.km_between(p_lat, p_lng, p.lat, p.lng) else 0 end, p.title)
+      select jsonb_agg(app.place_item(p.kind, p.title, p.subtitle, p.city, p.lat, p.lng) order by case when v_center then app.km_between(p_lat, p_lng, p.lat, p.lng) else 0 end, p.title)
       from (select * from public.places p
             where p.kind = 'address' and p.search @@ v_query and lower(p.house) = v_house
             limit v_limit) p), '[]');
@@ -95,21 +96,21 @@ begin
     end loop;
     -- Houses whose number begins with what was typed so far, then named places.
     v_items := v_items || coalesce((
-      select jsonb_agg(app.place_item(p) order by app.house_num(p.house), p.house)
+      select jsonb_agg(app.place_item(p.kind, p.title, p.subtitle, p.city, p.lat, p.lng) order by app.house_num(p.house), p.house)
       from (select * from public.places p
             where p.kind = 'address' and p.search @@ v_query
               and lower(p.house) like v_house || '%' and lower(p.house) <> v_house
             order by app.house_num(p.house), p.house
             limit 5) p), '[]');
     v_items := v_items || coalesce((
-      select jsonb_agg(app.place_item(p) order by p.d, p.title)
+      select jsonb_agg(app.place_item(p.kind, p.title, p.subtitle, p.city, p.lat, p.lng) order by p.d, p.title)
       from (select p.*, case when v_center then app.km_between(p_lat, p_lng, p.lat, p.lng) else 0 end as d
             from public.places p
             where p.kind in ('poi', 'airport', 'area', 'city') and p.search @@ v_query
             order by d, p.title limit v_limit) p), '[]');
   else
     v_items := coalesce((
-      select jsonb_agg(app.place_item(p) order by p.title_hit desc, p.prio, p.rank desc, p.d, p.title)
+      select jsonb_agg(app.place_item(p.kind, p.title, p.subtitle, p.city, p.lat, p.lng) order by p.title_hit desc, p.prio, p.rank desc, p.d, p.title)
       from (select p.*,
                    to_tsvector('simple', app.search_text(p.title)) @@ v_query as title_hit,
                    array_position(array['city', 'airport', 'poi', 'area', 'street', 'address'], p.kind) as prio,

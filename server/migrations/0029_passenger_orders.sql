@@ -66,11 +66,11 @@ $$;
 -- The driver of the caller's own order. The car's position is shown only while the driver is
 -- on this order's way.
 create or replace function public.driver_card_for_passenger(p_order uuid)
-returns table (driver_name text, car text, plate text, rating numeric, has_badge boolean, avatar_path text,
+returns table (driver_name text, car text, plate text, rating float8, has_badge boolean, avatar_path text,
                lat float8, lng float8, loc_at timestamptz)
 language sql stable security definer set search_path = ''
 as $$
-  select d.name, app.car_line(c), c.plate, app.driver_rating(d), d.has_badge, d.avatar_path,
+  select d.name, app.car_line(c), c.plate, app.driver_rating(d)::float8, d.has_badge, d.avatar_path,
          case when live then pos.lat end, case when live then pos.lng end, case when live then pos.at end
   from public.orders o
   join app.drivers d on d.id = o.driver_id
