@@ -1,6 +1,6 @@
 import { clock } from '../../clock';
 import type { AppContext } from '../../context';
-import { normalizePhone, phoneDigits, phoneProvider } from '../../providers/phone';
+import { normalizePhone, phoneDigits, phoneProvider, PhoneProviderError } from '../../providers/phone';
 import { authError, authJson } from './answers';
 import { lockPhone, sendLimit, storeCode } from './codes';
 import { firstRefusal } from './guards';
@@ -47,7 +47,8 @@ export async function sendCode(app: AppContext, body: Record<string, unknown>): 
     } catch (e) {
       // A code that never left must not hold the passenger back for a minute.
       await app.db.query('delete from auth.one_time_codes where id = $1', [made.stored.id]);
-      console.error(`[auth] sending a code failed: ${(e as Error)?.message ?? e}`);
+      // The reason's name only: a provider's own message may quote the text it failed to send.
+      console.error(`[auth] sending a code failed: ${e instanceof PhoneProviderError ? e.code : ((e as Error)?.name ?? 'error')}`);
       throw authError(422, 'sms_send_failed', 'Error sending sms');
     }
   }
