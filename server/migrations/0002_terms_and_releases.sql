@@ -89,3 +89,5 @@ from public, anon, authenticated;
 grant execute on function
   public.accept_terms(text), public.my_client_state(text)
 to authenticated;
+-- Anonymous callers meet the procedure's own "not_authenticated", which the client check passes on.
+grant execute on function public.my_client_state(text) to anon;
