@@ -2,3 +2,4 @@
 // so that they register their start hooks before the first server starts.
 import './gateway/realtime';
 import './functions/_shared/captchaGuard';
+import './jobs/searchTimeouts';

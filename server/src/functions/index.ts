@@ -3,7 +3,11 @@ import callVerify from './call-verify';
 import captchaCheck from './captcha-check';
 import captchaPage from './captcha-page';
 import clientCheck from './client-check';
+import createOrder from './create-order';
+import geocode from './geocode';
 import health from './health';
+import quote from './quote';
+import route from './route';
 
 /**
  * The HTTP functions the server offers, by name. A name not listed here is not a function:
@@ -18,6 +22,10 @@ export const functions: Record<string, FunctionHandler> = {
   'captcha-check': captchaCheck,
   'captcha-page': captchaPage,
   'client-check': clientCheck,
+  'create-order': createOrder,
+  geocode,
+  quote,
+  route,
 };
 
 /**
