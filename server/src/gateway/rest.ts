@@ -6,7 +6,7 @@ import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { checkProfile, wants, type Wants } from './rest/headers';
 import { badPayload, isRecord, readPayload } from './rest/payload';
-import { parseNames, parseRead, parseSelect, parseWhere } from './rest/query';
+import { parseNames, parseOrder, parseRead, parseSelect, parseWhere } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
@@ -21,7 +21,8 @@ function run(ctx: Ctx, caller: Caller, built: Built, representation: boolean, si
 }
 
 function shapeOf(params: URLSearchParams, w: Wants): Shape | null {
-  return w.representation ? { select: parseSelect(params.get('select')), stripNulls: w.stripNulls } : null;
+  if (!w.representation) return null;
+  return { select: parseSelect(params.get('select')), stripNulls: w.stripNulls, order: parseOrder(params.get('order')) };
 }
 
 function writeHeaders(w: Wants, rows: Rows): Record<string, string> {
@@ -48,8 +49,10 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
 async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
   const params = ctx.url.searchParams;
   const payload = await readPayload(ctx.req);
-  const list = Array.isArray(payload) ? payload : [payload];
-  if (!list.every(isRecord)) throw badPayload('expected a JSON object or an array of objects');
+  const many = Array.isArray(payload.value);
+  const items = many ? (payload.value as unknown[]) : [payload.value];
+  if (!items.every(isRecord)) throw badPayload('expected a JSON object or an array of objects');
+  const list = { rows: items, json: many ? payload.text : `[${payload.text}]` };
   const columns = parseNames('columns', params.get('columns'));
   const onConflict = parseNames('on_conflict', params.get('on_conflict'));
   const upsert = w.resolution ? { onConflict, ignore: w.resolution === 'ignore' } : null;
@@ -62,7 +65,7 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
 
 /** Updates and deletes take filters only: a limit the statement cannot honour would touch more rows than asked. */
 function refuseWindow(params: URLSearchParams): void {
-  for (const k of ['limit', 'offset', 'order']) {
+  for (const k of ['limit', 'offset']) {
     if (params.has(k)) throw parseError(`${k} is not supported on updates and deletes`, 'narrow the rows with filters instead');
   }
 }
@@ -70,11 +73,12 @@ function refuseWindow(params: URLSearchParams): void {
 async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
   const params = ctx.url.searchParams;
   refuseWindow(params);
-  const patch = await readPayload(ctx.req);
-  if (!isRecord(patch)) throw badPayload('expected a JSON object');
+  const payload = await readPayload(ctx.req);
+  if (!isRecord(payload.value)) throw badPayload('expected a JSON object');
+  const patch = { keys: Object.keys(payload.value), json: payload.text };
   const where = parseWhere(params);
   const shape = shapeOf(params, w);
-  if (!Object.keys(patch).length) {
+  if (!patch.keys.length) {
     // Nothing to change: nothing is touched, as the hosted interface does.
     const none: Rows = { n: 0, total: null, body: '[]' };
     checkSingle(none, w.single);

@@ -35,7 +35,7 @@ function plan(r: Resolved, params: URLSearchParams, w: Wants, get: boolean): Res
   const p = new Params();
   const { from, call } = callSql(r, p);
   const fromSql = from ? ` from ${from}` : '';
-  const argKeys = new Set(r.passing.kind === 'named' ? Object.keys(r.passing.args) : []);
+  const argKeys = new Set(r.passing.kind === 'named' ? r.passing.args : []);
   const q = parseRead(params, get ? argKeys : undefined);
   const fn = r.fn;
   if (fn.rowColumns) {
@@ -67,10 +67,10 @@ export async function handleRpc(ctx: Ctx, name: string): Promise<Response> {
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     const w = wants(req);
-    const values = get ? queryArgs(url.searchParams) : await readPayload(req, {});
-    const result = await withCatalog(app, (c: Catalog) =>
-      plan(resolveFunction(c, name, { values, get, singleObject: w.singleObjectParams }), url.searchParams, w, get),
-    );
+    const args = get ? queryArgs(url.searchParams) : null;
+    const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
+    const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
+    const result = await withCatalog(app, (c: Catalog) => plan(resolveFunction(c, name, call), url.searchParams, w, get));
     const out = await asCaller(app, caller, async (tx) => {
       // A read may not change anything, whatever the function would do.
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");

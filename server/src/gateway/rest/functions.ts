@@ -4,10 +4,10 @@ import { ident, Params } from './sql';
 
 /** How the request's values reach the function. */
 export type Passing =
-  /** Each key of the body (or each query argument) is the argument of that name. */
-  | { kind: 'named'; args: Record<string, unknown> }
-  /** The whole body is the function's one json/jsonb argument. */
-  | { kind: 'whole'; body: unknown };
+  /** Each key of the body (or each query argument) is the argument of that name; `json` holds them all. */
+  | { kind: 'named'; args: string[]; json: string }
+  /** The whole body (`json`) is the function's one json/jsonb argument. */
+  | { kind: 'whole'; json: string };
 
 export interface Resolved {
   fn: Fn;
@@ -34,17 +34,26 @@ function signature(fn: Fn): string {
   return `public.${fn.name}(${fn.inputs.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
 }
 
+export interface CallRequest {
+  /** For a POST the parsed body; for a GET the query parameters. */
+  values: unknown;
+  /** The JSON text of `values` (for a POST, the body as sent). */
+  json: string;
+  get: boolean;
+  singleObject: boolean;
+}
+
 /**
  * The function `name` of schema `public` that takes exactly the argument names given (defaulted
- * ones may be left out). For a POST `values` is the body; for a GET it holds the query
- * parameters, of which those the function names are its arguments and the rest are filters.
+ * ones may be left out). For a GET the query parameters the function names are its arguments
+ * and the rest are filters.
  */
-export function resolveFunction(c: Catalog, name: string, request: { values: unknown; get: boolean; singleObject: boolean }): Resolved {
+export function resolveFunction(c: Catalog, name: string, request: CallRequest): Resolved {
   const candidates = c.functions.get(name) ?? [];
-  const { values, get } = request;
+  const { values, get, json } = request;
   if (request.singleObject && !get) {
     const fn = candidates.find((f) => f.inputs.length === 1 && isJson(f.inputs[0].type));
-    if (fn) return { fn, passing: { kind: 'whole', body: values } };
+    if (fn) return { fn, passing: { kind: 'whole', json } };
   }
   const record = values !== null && typeof values === 'object' && !Array.isArray(values) ? (values as Record<string, unknown>) : null;
   const keys = record ? Object.keys(record) : [];
@@ -65,14 +74,9 @@ export function resolveFunction(c: Catalog, name: string, request: { values: unk
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
   }
-  if (named.length) {
-    const fn = named[0];
-    const args: Record<string, unknown> = {};
-    for (const k of given(fn)) args[k] = record![k];
-    return { fn, passing: { kind: 'named', args } };
-  }
+  if (named.length) return { fn: named[0], passing: { kind: 'named', args: given(named[0]), json } };
   const whole = candidates.find((f) => f.inputs.length === 1 && !f.inputs[0].name && isJson(f.inputs[0].type));
-  if (whole && !get) return { fn: whole, passing: { kind: 'whole', body: values } };
+  if (whole && !get) return { fn: whole, passing: { kind: 'whole', json } };
   throw notFound(name, keys);
 }
 
@@ -84,13 +88,14 @@ export function callSql(r: Resolved, p: Params): { from: string | null; call: st
   const fn = `public.${ident(r.fn.name)}`;
   if (r.passing.kind === 'whole') {
     const arg = r.fn.inputs[0];
-    const value = `${p.bind(JSON.stringify(r.passing.body ?? null))}::${arg.type}`;
+    const value = `${p.bind(r.passing.json)}::${arg.type}`;
     return { from: null, call: `${fn}(${arg.name ? `${ident(arg.name)} => ` : ''}${value})` };
   }
-  const args = r.passing.args;
-  const used = r.fn.inputs.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+  const args = new Set(r.passing.args);
+  const used = r.fn.inputs.filter((a) => args.has(a.name));
   if (!used.length) return { from: null, call: `${fn}()` };
-  const data = p.bind(JSON.stringify(args));
+  // json_to_record reads only the columns it is given, so the whole body can be passed as it came.
+  const data = p.bind(r.passing.json);
   const columns = used.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
   const passed = used.map((a) => `${a.mode === 'v' ? 'variadic ' : ''}${ident(a.name)} => _a.${ident(a.name)}`).join(', ');
   return { from: `json_to_record(${data}::json) as _a(${columns})`, call: `${fn}(${passed})` };

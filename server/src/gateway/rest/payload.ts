@@ -4,15 +4,24 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+export interface Payload {
+  value: unknown;
+  /**
+   * The body as sent. The database reads this text itself, so numbers keep every digit that
+   * JSON.parse would round away (numeric columns, large ids).
+   */
+  text: string;
+}
+
 /** The JSON body of a write or a procedure call; `empty` is what a blank body stands for. */
-export async function readPayload(req: Request, empty?: unknown): Promise<unknown> {
+export async function readPayload(req: Request, empty?: string): Promise<Payload> {
   const text = await req.text();
   if (!text.trim()) {
-    if (empty !== undefined) return empty;
+    if (empty !== undefined) return { value: JSON.parse(empty), text: empty };
     throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
   }
   try {
-    return JSON.parse(text);
+    return { value: JSON.parse(text), text };
   } catch {
     throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
   }

@@ -76,6 +76,8 @@ export interface Shape {
   select: SelectItem[];
   /** Leave out keys whose value is null (`Accept: ...;nulls=stripped`). */
   stripNulls: boolean;
+  /** The order of the written rows in the answer. */
+  order?: OrderTerm[];
 }
 
 // json_build_object takes at most 100 arguments.
@@ -133,7 +135,7 @@ export function buildRead(src: Source, q: ReadQuery, opts: { count: boolean; str
 function written(table: Table, stmt: string, shape: Shape | null, p: Params): Built {
   if (!shape) return { sql: stmt, params: p.values };
   const { inner, row } = shapeSql(table, shape, p);
-  return { sql: `with _w as (${stmt} returning *) ${wrap(`_w`, inner, row, null)}`, params: p.values };
+  return { sql: `with _w as (${stmt} returning *) ${wrap(`_w${orderSql(table, shape.order ?? [])}`, inner, row, null)}`, params: p.values };
 }
 
 function payloadColumns(table: Table, names: Iterable<string>): string[] {
@@ -148,16 +150,16 @@ export interface Upsert {
   ignore: boolean;
 }
 
-export function buildInsert(
-  table: Table,
-  rows: Record<string, unknown>[],
-  columns: string[] | null,
-  upsert: Upsert | null,
-  shape: Shape | null,
-): Built {
+/** Rows to write: parsed for their keys, and the JSON text of their array, which the database reads. */
+export interface RowsPayload {
+  rows: Record<string, unknown>[];
+  json: string;
+}
+
+export function buildInsert(table: Table, payload: RowsPayload, columns: string[] | null, upsert: Upsert | null, shape: Shape | null): Built {
   const p = new Params();
-  const cols = payloadColumns(table, columns ?? rows.flatMap((r) => Object.keys(r))).map(ident);
-  const data = p.bind(JSON.stringify(rows));
+  const cols = payloadColumns(table, columns ?? payload.rows.flatMap((r) => Object.keys(r))).map(ident);
+  const data = p.bind(payload.json);
   const list = cols.length ? ` (${cols.join(', ')})` : '';
   let stmt = `insert into ${tableSql(table)}${list} select ${cols.join(', ')} from json_populate_recordset(null::${tableSql(table)}, ${data}::json) _r`;
   if (upsert) {
@@ -170,10 +172,10 @@ export function buildInsert(
   return written(table, stmt, shape, p);
 }
 
-export function buildUpdate(table: Table, patch: Record<string, unknown>, where: Condition[], shape: Shape | null): Built {
+export function buildUpdate(table: Table, patch: { keys: string[]; json: string }, where: Condition[], shape: Shape | null): Built {
   const p = new Params();
-  const cols = payloadColumns(table, Object.keys(patch)).map(ident);
-  const data = p.bind(JSON.stringify(patch));
+  const cols = payloadColumns(table, patch.keys).map(ident);
+  const data = p.bind(patch.json);
   const set = `(${cols.join(', ')}) = (select ${cols.join(', ')} from json_populate_record(null::${tableSql(table)}, ${data}::json))`;
   return written(table, `update ${tableSql(table)} set ${set}${whereSql(table, where, p)}`, shape, p);
 }
