@@ -1,0 +1,87 @@
+import type { Queryable } from '../../db/types';
+import { filterSql, parseFilter, quoteIdent, type RowFilter } from './filter';
+import type { TableCache } from './tables';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+const EVENTS = ['*', 'INSERT', 'UPDATE', 'DELETE'];
+
+/** One `postgres_changes` entry of a join, checked against the catalog. */
+export interface Binding {
+  id: number;
+  /** Upper-cased; "*" takes every kind of change. */
+  event: '*' | ChangeType;
+  /** "*" takes every schema. */
+  schema: string;
+  /** Null (or "*" from the client) takes every table of the schema. */
+  table: string | null;
+  filter: RowFilter | null;
+  /** The entry as the client sent it plus its id: the client compares it field by field. */
+  echo: Record<string, unknown>;
+}
+
+export class BindingError extends Error {}
+
+const isName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 63;
+
+/** Whether a change of `schema.table` of this kind reaches the binding (the row filter aside). */
+export function bindingTakes(b: Binding, schema: string, table: string, type: ChangeType): boolean {
+  return (
+    (b.event === '*' || b.event === type) &&
+    (b.schema === '*' || b.schema === schema) &&
+    (b.table === null || b.table === table)
+  );
+}
+
+async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: number): Promise<Binding> {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new BindingError('binding must be an object');
+  const e = entry as Record<string, unknown>;
+  const event = typeof e.event === 'string' ? e.event.toUpperCase() : '';
+  if (!EVENTS.includes(event)) throw new BindingError(`unknown event ${JSON.stringify(e.event)}`);
+  if (!isName(e.schema)) throw new BindingError('binding needs a schema');
+  const table = e.table === undefined || e.table === null || e.table === '*' ? null : e.table;
+  if (table !== null && !isName(table)) throw new BindingError('bad table name');
+  let filter: RowFilter | null = null;
+  if (e.filter !== undefined && e.filter !== null && e.filter !== '') {
+    if (typeof e.filter !== 'string') throw new BindingError('filter must be a text');
+    if (table === null || e.schema === '*') throw new BindingError('a filter needs one table');
+    filter = parseFilter(e.filter);
+    if (!filter) throw new BindingError(`unsupported filter ${JSON.stringify(e.filter)}`);
+  }
+  if (e.schema !== '*' && table !== null) {
+    const info = await tables.refresh(e.schema, table);
+    if (!info) throw new BindingError(`unknown table ${e.schema}.${table}`);
+    if (filter) {
+      const f = filter;
+      if (!info.columns.some((c) => c.name === f.column)) throw new BindingError(`unknown column ${f.column}`);
+      // Values that do not fit the column's type are refused now rather than at every change.
+      const { sql, params } = filterSql(f, 1);
+      try {
+        await db.query(`select 1 from ${quoteIdent(e.schema)}.${quoteIdent(table)} t where false and ${sql}`, params);
+      } catch {
+        throw new BindingError(`filter value does not fit column ${f.column}`);
+      }
+    }
+  }
+  return {
+    id,
+    event: event as Binding['event'],
+    schema: e.schema,
+    table,
+    filter,
+    echo: { ...e, id },
+  };
+}
+
+/** The join's bindings in the client's order, or a BindingError naming the first bad one. */
+export async function checkBindings(
+  entries: unknown,
+  db: Queryable,
+  tables: TableCache,
+  nextId: () => number,
+): Promise<Binding[]> {
+  if (entries === undefined || entries === null) return [];
+  if (!Array.isArray(entries)) throw new BindingError('postgres_changes must be a list');
+  const out: Binding[] = [];
+  for (const entry of entries) out.push(await checkOne(entry, db, tables, nextId()));
+  return out;
+}

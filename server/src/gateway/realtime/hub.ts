@@ -1,0 +1,191 @@
+import { service, type AppContext } from '../../context';
+import { asPgError } from '../../db/types';
+import { asCaller } from '../caller';
+import { bindingTakes, type ChangeType } from './bindings';
+import type { Channel } from './channel';
+import { filterSql, quoteIdent } from './filter';
+import { TableCache, type TableInfo } from './tables';
+
+/** The NOTIFY channel of app.notify_change(). */
+export const CHANGES_CHANNEL = 'realtime_changes';
+
+/** What the trigger announces: which row changed, never the row itself. */
+interface Change {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  key: Record<string, unknown> | null;
+  old_key: Record<string, unknown> | null;
+}
+
+function parseChange(text: string): Change | null {
+  try {
+    const c = JSON.parse(text) as Change;
+    const ok =
+      typeof c.schema === 'string' && typeof c.table === 'string' && ['INSERT', 'UPDATE', 'DELETE'].includes(c.type);
+    return ok ? c : null;
+  } catch {
+    return null;
+  }
+}
+
+type Delivery = { channel: Channel; payload: Record<string, unknown> };
+
+/** Key values as texts, so PostgreSQL converts them to each key column's type. */
+const asParam = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+
+/**
+ * Fans row changes out to joined channels. One LISTEN per server; each change is read again as
+ * every subscriber that might want it, so a row reaches only those who may read it.
+ */
+export class RealtimeHub {
+  readonly tables: TableCache;
+  private readonly channels = new Set<Channel>();
+  private lastBindingId = 1000;
+  /** Deliveries leave in the order the changes came, whatever order their reads end in. */
+  private outbox: Promise<void> = Promise.resolve();
+  private unlisten: (() => Promise<void>) | null = null;
+
+  constructor(private readonly app: AppContext) {
+    this.tables = new TableCache(app.db);
+  }
+
+  nextBindingId = (): number => ++this.lastBindingId;
+
+  async start(): Promise<void> {
+    this.unlisten ??= await this.app.db.listen(CHANGES_CHANNEL, (text) => this.onNotify(text));
+  }
+
+  async stop(): Promise<void> {
+    const u = this.unlisten;
+    this.unlisten = null;
+    this.channels.clear();
+    await u?.();
+    await this.outbox;
+  }
+
+  add(ch: Channel): void {
+    this.channels.add(ch);
+  }
+
+  remove(ch: Channel): void {
+    this.channels.delete(ch);
+  }
+
+  /** Resolves once every change announced so far has been delivered (tests, benchmarks). */
+  settled(): Promise<void> {
+    return this.outbox;
+  }
+
+  private onNotify(text: string): void {
+    const change = parseChange(text);
+    if (!change) return;
+    const at = new Date().toISOString();
+    const work = this.deliveries(change, at).catch((e) => {
+      console.error(`[realtime] delivery of ${change.schema}.${change.table} failed: ${asPgError(e).message}`);
+      return [] as Delivery[];
+    });
+    this.outbox = this.outbox.then(async () => {
+      for (const d of await work) d.channel.send('postgres_changes', d.payload);
+    });
+  }
+
+  private async deliveries(c: Change, commitTimestamp: string): Promise<Delivery[]> {
+    const wanted: Channel[] = [];
+    for (const ch of this.channels) {
+      if (!ch.bindings.some((b) => bindingTakes(b, c.schema, c.table, c.type))) continue;
+      if (ch.expired()) ch.fail();
+      else wanted.push(ch);
+    }
+    if (!wanted.length) return [];
+    const info = await this.tables.get(c.schema, c.table);
+    if (!info) return [];
+    const base = { type: c.type, schema: c.schema, table: c.table, commit_timestamp: commitTimestamp, columns: info.columns };
+    const key = c.type === 'DELETE' ? c.old_key : c.key;
+    if (!key) return [];
+    const rowKey = `${c.schema}.${c.table}:${JSON.stringify(key)}`;
+
+    if (c.type === 'DELETE') {
+      // The row is gone, so nobody's right to it can be checked any more: only the service and
+      // channels that were shown the row hear of its end, and they get its key alone.
+      return wanted
+        .filter((ch) => ch.caller.role === 'service_role' || ch.hasSeen(rowKey))
+        .map((ch) => ({
+          channel: ch,
+          payload: { ids: this.idsFor(ch, c, () => true), data: { ...base, record: {}, old_record: key, errors: null } },
+        }));
+    }
+
+    // One read per identity: channels of one user on one socket or several share it.
+    const groups = new Map<string, Channel[]>();
+    for (const ch of wanted) {
+      const id = JSON.stringify(ch.caller.claims);
+      groups.set(id, [...(groups.get(id) ?? []), ch]);
+    }
+    const out: Delivery[] = [];
+    await Promise.all(
+      [...groups.values()].map(async (group) => {
+        const row = await this.readAs(group, info, c, key);
+        if (!row) return;
+        for (const ch of group) {
+          const ids = this.idsFor(ch, c, (b) => !b.filter || row.pass[b.id] === true);
+          if (!ids.length) continue;
+          ch.remember(rowKey);
+          const oldRecord = c.type === 'UPDATE' ? (c.old_key ?? {}) : {};
+          out.push({ channel: ch, payload: { ids, data: { ...base, record: row.record, old_record: oldRecord, errors: null } } });
+        }
+      }),
+    );
+    // Keep the channels' join order, so one socket's frames do not depend on read timing.
+    return wanted.flatMap((ch) => out.filter((d) => d.channel === ch));
+  }
+
+  private idsFor(ch: Channel, c: Change, pass: (b: Channel['bindings'][number]) => boolean): number[] {
+    return ch.bindings.filter((b) => bindingTakes(b, c.schema, c.table, c.type) && pass(b)).map((b) => b.id);
+  }
+
+  /**
+   * The row as the group's identity sees it (null when it may not, or it is gone), with the
+   * verdict of every row filter of the group's bindings for this table.
+   */
+  private async readAs(
+    group: Channel[],
+    info: TableInfo,
+    c: Change,
+    key: Record<string, unknown>,
+  ): Promise<{ record: Record<string, unknown>; pass: Record<number, boolean> } | null> {
+    const params: string[] = [];
+    const where = Object.entries(key).map(([col, v]) => {
+      params.push(asParam(v));
+      return `t.${quoteIdent(col)} = $${params.length}`;
+    });
+    const checks: string[] = [];
+    for (const ch of group) {
+      for (const b of ch.bindings) {
+        if (!b.filter || !bindingTakes(b, c.schema, c.table, c.type)) continue;
+        const f = filterSql(b.filter, params.length + 1);
+        params.push(...f.params);
+        checks.push(`coalesce(${f.sql}, false) as f${b.id}`);
+      }
+    }
+    const sql =
+      `select to_jsonb(t) as record${checks.map((s) => `, ${s}`).join('')}` +
+      ` from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} t where ${where.join(' and ')}`;
+    try {
+      const r = await asCaller(this.app, group[0].caller, (tx) => tx.query<Record<string, unknown>>(sql, params));
+      const row = r.rows[0];
+      if (!row) return null;
+      const pass: Record<number, boolean> = {};
+      for (const [k, v] of Object.entries(row)) if (k.startsWith('f')) pass[Number(k.slice(1))] = v === true;
+      return { record: row.record as Record<string, unknown>, pass };
+    } catch (e) {
+      // A role without the right to the table is simply not told; anything else is worth a line.
+      if (asPgError(e).code !== '42501') console.error(`[realtime] reading ${info.schema}.${info.table} failed: ${asPgError(e).message}`);
+      return null;
+    }
+  }
+}
+
+export function realtimeHub(app: AppContext): RealtimeHub {
+  return service(app, 'realtime', () => new RealtimeHub(app));
+}

@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestServer, userToken, type TestServer } from '../../../test/harness';
+import { closeClient, newRow, realtimeClient, subscribe } from './testClient';
+import { addItem, createItemsTable } from './testFixture';
+
+let server: TestServer;
+const clients: SupabaseClient[] = [];
+
+async function client(token: string): Promise<SupabaseClient> {
+  const c = await realtimeClient(server, token);
+  clients.push(c);
+  return c;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await createItemsTable(server);
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map(closeClient));
+});
+afterAll(() => server.close());
+
+// The token message has no answer to wait for; give the socket a moment to carry it.
+const settle = () => new Promise((r) => setTimeout(r, 50));
+async function waitUntil(done: () => boolean): Promise<void> {
+  const until = Date.now() + 2000;
+  while (!done() && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
+}
+const q = (sql: string, params: unknown[] = []) => server.app.db.query(sql, params);
+
+describe('row changes through the real client', () => {
+  it("brings a passenger its own rows' changes within 200 ms, as the row reads, and never another passenger's", async () => {
+    const a = randomUUID();
+    const b = randomUUID();
+    const subA = await subscribe(await client(userToken(server, a)), `passenger-${a}`, {
+      event: '*',
+      table: 'rt_items',
+      filter: `owner=eq.${a}`,
+    });
+    const subB = await subscribe(await client(userToken(server, b)), `passenger-${b}`, {
+      event: '*',
+      table: 'rt_items',
+      filter: `owner=eq.${b}`,
+    });
+
+    // B's change goes first: changes leave in order, so A's arriving proves B's was not sent to A.
+    await addItem(server, b, { title: 'b1' });
+    let t0 = Date.now();
+    const id = await addItem(server, a, { title: 'a1' });
+    const [ins] = await subA.waitFor(1);
+    expect(ins.at - t0).toBeLessThan(200);
+    const row = (await q('select to_jsonb(t) as r from public.rt_items t where id = $1', [id])).rows[0].r;
+    expect(ins.change).toMatchObject({ eventType: 'INSERT', schema: 'public', table: 'rt_items', new: row, errors: null });
+    expect(typeof ins.change.commit_timestamp).toBe('string');
+
+    t0 = Date.now();
+    await q(`update public.rt_items set title = 'a2', meta = '{"k":[1,2]}' where id = $1`, [id]);
+    const [, upd] = await subA.waitFor(2);
+    expect(upd.at - t0).toBeLessThan(200);
+    expect(upd.change).toMatchObject({ eventType: 'UPDATE', new: { id, title: 'a2', meta: { k: [1, 2] } }, old: { id } });
+
+    await subB.waitFor(1);
+    expect(subA.heard.map(newRow)).toEqual([expect.objectContaining({ owner: a }), expect.objectContaining({ owner: a })]);
+    expect(subB.heard.map((h) => newRow(h).owner)).toEqual([b]);
+  });
+
+  it('lets no filter widen what row-level security allows', async () => {
+    const a = randomUUID();
+    const b = randomUUID();
+    // B asks for A's rows by name and for everything; the anonymous client for everything.
+    const spy = await subscribe(await client(userToken(server, b)), `passenger-${a}`, {
+      event: '*',
+      table: 'rt_items',
+      filter: `owner=eq.${a}`,
+    });
+    const anon = await subscribe(await client(server.anonKey), 'everything', { event: '*', table: 'rt_items' });
+    const own = await subscribe(await client(userToken(server, a)), `passenger-${a}`, { event: '*', table: 'rt_items' });
+
+    const secret = await addItem(server, a, { title: 'private' });
+    await q(`update public.rt_items set title = 'still private' where id = $1`, [secret]);
+    const open = await addItem(server, a, { title: 'shared', shared: true });
+    await own.waitFor(3);
+    await spy.waitFor(1);
+    await anon.waitFor(1);
+    expect(spy.heard.map((h) => newRow(h).id)).toEqual([open]);
+    expect(anon.heard.map((h) => newRow(h).id)).toEqual([open]);
+  });
+
+  it("stops bringing the first user's rows once the token becomes another user's or the anon key", async () => {
+    const a = randomUUID();
+    const b = randomUUID();
+    const c = await client(userToken(server, a));
+    const sub = await subscribe(c, 'mine', { event: 'INSERT', table: 'rt_items' });
+    await addItem(server, a, { title: 'as a' });
+    await sub.waitFor(1);
+
+    await c.realtime.setAuth(userToken(server, b));
+    await settle();
+    await addItem(server, a, { title: 'hidden from b' });
+    await addItem(server, b, { title: 'as b' });
+    await sub.waitFor(2);
+
+    await c.realtime.setAuth(server.anonKey);
+    await settle();
+    await addItem(server, b, { title: 'hidden from anon' });
+    await addItem(server, a, { title: 'shared', shared: true });
+    await sub.waitFor(3);
+    expect(sub.heard.map((h) => newRow(h).title)).toEqual(['as a', 'as b', 'shared']);
+  });
+
+  it('reports a channel error for a binding the server refuses', async () => {
+    const c = await client(server.anonKey);
+    await expect(subscribe(c, 'bad', { event: '*', table: 'no_such_table' })).rejects.toThrow(/CHANNEL_ERROR.*unknown table/);
+  });
+
+  it('tells each binding only the kinds of change and the rows it names', async () => {
+    const a = randomUUID();
+    const c = await client(userToken(server, a));
+    const first = await addItem(server, a, { title: 'first' });
+    const second = await addItem(server, a, { title: 'second' });
+    const heard: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const note = (tag: string) => (p: { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> }) =>
+        heard.push(`${tag} ${p.eventType} ${p.new.id ?? p.old.id}`);
+      c.channel('kinds')
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'rt_items', filter: `id=in.(${first},${second})` }, note('in'))
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'rt_items', filter: `title=neq.skip` }, note('neq'))
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_items' }, note('del'))
+        .subscribe((s, err) => (s === 'SUBSCRIBED' ? resolve() : s !== 'CLOSED' && reject(err ?? new Error(s))));
+    });
+    const third = await addItem(server, a, { title: 'third' });
+    await q(`update public.rt_items set title = 'skip' where id = $1`, [first]);
+    await q(`update public.rt_items set title = 'x' where id in ($1, $2)`, [second, third]);
+    await waitUntil(() => heard.length >= 4);
+    // The row is gone, so its deletion is told only to channels that were shown it: both were.
+    await q('delete from public.rt_items where id in ($1, $2)', [second, third]);
+    await waitUntil(() => heard.length >= 6);
+    expect(heard.sort()).toEqual(
+      [`in UPDATE ${first}`, `in UPDATE ${second}`, `neq UPDATE ${second}`, `neq UPDATE ${third}`, `del DELETE ${second}`, `del DELETE ${third}`].sort(),
+    );
+  });
+});

@@ -1,0 +1,71 @@
+import {
+  createClient,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import type { TestServer } from '../../../test/harness';
+
+export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+export interface Heard {
+  at: number;
+  change: Change;
+}
+
+/** The new row of a change (empty for a deletion). */
+export const newRow = (h: Heard) => h.change.new as Record<string, unknown>;
+
+/** The unmodified client against a test server; Node 20 has no WebSocket of its own. */
+export async function realtimeClient(server: TestServer, token: string): Promise<SupabaseClient> {
+  const c = createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    // ws's event types differ from the DOM's that the option is typed with; at run time they fit.
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+  await c.realtime.setAuth(token);
+  return c;
+}
+
+export interface Subscription {
+  heard: Heard[];
+  status: string;
+  /** Resolves with the changes heard once there are `n`, or rejects after `ms`. */
+  waitFor(n: number, ms?: number): Promise<Heard[]>;
+}
+
+/** Subscribes to row changes the way the app's tracker does and collects what arrives. */
+export function subscribe(
+  c: SupabaseClient,
+  name: string,
+  binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string },
+): Promise<Subscription> {
+  const sub: Subscription = {
+    heard: [],
+    status: '',
+    waitFor: async (n, ms = 2000) => {
+      const until = Date.now() + ms;
+      while (sub.heard.length < n) {
+        if (Date.now() > until) throw new Error(`heard ${sub.heard.length} changes of ${n} on ${name}`);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      return sub.heard;
+    },
+  };
+  return new Promise((resolve, reject) => {
+    c.channel(name)
+      .on('postgres_changes', { schema: 'public', ...binding }, (change: Change) => {
+        sub.heard.push({ at: Date.now(), change });
+      })
+      .subscribe((status, err) => {
+        sub.status = status;
+        if (status === 'SUBSCRIBED') resolve(sub);
+        else if (status !== 'CLOSED') reject(new Error(`${status}: ${err?.message ?? ''}`));
+      });
+  });
+}
+
+export async function closeClient(c: SupabaseClient): Promise<void> {
+  await c.removeAllChannels();
+  c.realtime.disconnect();
+}
