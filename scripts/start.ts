@@ -23,9 +23,9 @@ function startBackend(): Promise<{ url: string; anonKey: string; stop: () => voi
       const listening = /listening on (\S+)/.exec(line);
       const anon = /^anon key: (\S+)/.exec(line);
       if (listening) url = listening[1];
-      if (/key: /.test(line)) return; // keys are for tools, not for the console
-      console.log(`[backend] ${line}`);
       if (anon && url) ok({ url, anonKey: anon[1], stop: () => child.kill('SIGINT') });
+      // Keys are for tools, not for the console.
+      if (!/key: /.test(line)) console.log(`[backend] ${line}`);
     });
     child.on('exit', (code) => fail(new Error(`the backend stopped (exit ${code})`)));
   });
