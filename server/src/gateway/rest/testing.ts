@@ -41,6 +41,9 @@ create function public.gw_stats(out notes int, out top_rank int) returns record
   language sql stable as 'select count(*)::int, max(rank) from public.gw_notes';
 create function public.gw_words(n int) returns setof text language sql immutable as 'select ''w'' || g from generate_series(1, n) g';
 create function public.gw_closed() returns int language sql as 'select 1';
+-- The schema's default privileges do not take execute away from PUBLIC (a per-schema default can
+-- only add), so a function nobody may call says so itself.
+revoke execute on function public.gw_closed() from public;
 grant execute on function public.gw_add(int, int), public.gw_fail(text), public.gw_my_notes(int), public.gw_note(bigint),
   public.gw_retitle(bigint, text), public.gw_count_tags(text[], uuid[]), public.gw_echo(jsonb), public.gw_stats(),
   public.gw_words(int) to anon, authenticated;
