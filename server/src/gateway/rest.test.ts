@@ -97,7 +97,6 @@ describe('reads with the real client', () => {
 });
 
 // The builder's generic type is too deep for a table of cases; the cases only chain filters.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Q = any;
 
 describe('writes with the real client', () => {
