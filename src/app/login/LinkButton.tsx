@@ -1,0 +1,20 @@
+import { Pressable, Text } from 'react-native';
+import { C, s } from '../theme';
+
+type Props = { label: string; onPress: () => void; disabled?: boolean; muted?: boolean; testID?: string };
+
+/** A text control of the sign-in sheet. */
+export function LinkButton({ label, onPress, disabled = false, muted = false, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ paddingVertical: 8, alignItems: 'center' }}
+    >
+      <Text style={[s.text, { fontWeight: '700', textAlign: 'center', color: muted ? C.muted : C.goldInk }]}>{label}</Text>
+    </Pressable>
+  );
+}
