@@ -20,6 +20,8 @@ grant anon, authenticated, service_role to current_user;
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to service_role;
 alter default privileges in schema public grant all on sequences to service_role;
-alter default privileges in schema public grant execute on functions to service_role;
--- Procedures are closed by default; each migration grants what its callers may run.
-alter default privileges in schema public revoke execute on functions from public;
+-- As on a hosted project, a new function can be run by everyone (PostgreSQL's own default for
+-- PUBLIC, plus the project's grants). Every migration therefore revokes execute from public,
+-- anon and authenticated and grants it back to the roles that may call each procedure; a test
+-- lists what anon and authenticated can run, so a forgotten revoke shows.
+alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
