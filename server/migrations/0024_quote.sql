@@ -162,4 +162,5 @@ begin
   return v_n;
 end
 $$;
+revoke execute on function public.purge_quotes() from public, anon, authenticated;
 grant execute on function public.purge_quotes() to service_role;

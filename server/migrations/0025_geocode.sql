@@ -124,6 +124,7 @@ begin
   return coalesce((select jsonb_agg(e order by i) from jsonb_array_elements(v_items) with ordinality x(e, i) where i <= v_limit), '[]');
 end
 $$;
+revoke execute on function public.geocode_search(text, float8, float8, int) from public;
 grant execute on function public.geocode_search(text, float8, float8, int) to anon, authenticated, service_role;
 
 -- The address at a point: the nearest house or named place close by, else the street of the
@@ -157,4 +158,5 @@ begin
   return '[]';
 end
 $$;
+revoke execute on function public.geocode_reverse(float8, float8) from public;
 grant execute on function public.geocode_reverse(float8, float8) to anon, authenticated, service_role;

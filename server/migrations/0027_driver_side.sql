@@ -123,12 +123,12 @@ begin
   if o.status <> 'arrived' then
     raise exception 'bad_status';
   end if;
-  -- Waiting counts from the arrival, or from the booked time when the car came early.
+  -- Waiting counts in whole minutes from the arrival, or from the booked time when the car came early.
   update public.orders set
     status = 'riding',
     started_at = now(),
     left_pickup_at = now(),
-    wait_min = greatest(0, ceil(extract(epoch from now() - greatest(arrived_at, coalesce(scheduled_at, arrived_at))) / 60))::int
+    wait_min = greatest(0, floor(extract(epoch from now() - greatest(arrived_at, coalesce(scheduled_at, arrived_at))) / 60))::int
   where id = o.id
   returning * into o;
   return app.order_json(o);
@@ -259,6 +259,11 @@ begin
 end
 $$;
 
+-- New functions are open to everyone until closed; these are the service's alone.
+revoke execute on function public.sim_accept_order(uuid, uuid, numeric), public.sim_driver_arrived(uuid),
+  public.sim_start_ride(uuid), public.sim_finish_ride(uuid, int), public.sim_set_driver_position(uuid, float8, float8, float8),
+  public.sim_drivers(), public.expire_search(uuid), public.expire_searches(), public.start_due_preorders()
+  from public, anon, authenticated;
 grant execute on function public.sim_accept_order(uuid, uuid, numeric), public.sim_driver_arrived(uuid),
   public.sim_start_ride(uuid), public.sim_finish_ride(uuid, int), public.sim_set_driver_position(uuid, float8, float8, float8),
   public.sim_drivers(), public.expire_search(uuid), public.expire_searches(), public.start_due_preorders()

@@ -238,5 +238,7 @@ begin
   return app.created_answer(o);
 end
 $$;
+revoke execute on function public.create_order(text, text, jsonb, jsonb, jsonb, uuid, text, jsonb, text, timestamptz, numeric)
+  from public, anon;
 grant execute on function public.create_order(text, text, jsonb, jsonb, jsonb, uuid, text, jsonb, text, timestamptz, numeric)
   to authenticated;

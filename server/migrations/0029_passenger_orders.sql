@@ -339,6 +339,13 @@ begin
 end
 $$;
 
+-- New functions are open to everyone until closed; each is granted to its callers.
+revoke execute on function public.my_current_order(), public.order_geo(uuid), public.driver_card_for_passenger(uuid),
+  public.my_preorders(), public.my_debts(), public.payment_methods(), public.save_place(text, text, float8, float8),
+  public.update_passenger_location(uuid, float8, float8), public.set_order_status(uuid, text), public.skip_rating(uuid),
+  public.rate_order(uuid, int, jsonb, text), public.retry_order(uuid), public.create_share_link(uuid),
+  public.cities_list()
+  from public, anon;
 grant execute on function public.my_current_order(), public.order_geo(uuid), public.driver_card_for_passenger(uuid),
   public.my_preorders(), public.my_debts(), public.payment_methods(), public.save_place(text, text, float8, float8),
   public.update_passenger_location(uuid, float8, float8), public.set_order_status(uuid, text), public.skip_rating(uuid),
