@@ -1,4 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { FirstScreen } from './src/app/FirstScreen';
 
-registerRootComponent(FirstScreen);
+// The backend client is made by this import, before any screen code.
+import './src/backend/client';
+import { startApp } from './src/app/startup';
+import { App } from './src/app/App';
+
+startApp();
+registerRootComponent(App);

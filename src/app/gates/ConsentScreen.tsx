@@ -1,0 +1,73 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { openLink } from '../../platform/links';
+import { Button } from '../../ui/Button';
+import { C, s } from '../theme';
+
+type Props = {
+  baseUrl: string;
+  /** The screen waits for it; it never fails. */
+  onAccept: () => Promise<void>;
+  onLogout: () => void;
+};
+
+function LinkCard({ label, url, testID }: { label: string; url: string; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={() => void openLink(url).catch(() => undefined)}
+      style={({ pressed }) => [s.card, pressed ? { opacity: 0.8 } : null]}
+    >
+      <Text style={[s.text, { color: C.goldInk, fontWeight: '700' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Acceptance of the service terms and of personal data processing. */
+export function ConsentScreen({ baseUrl, onAccept, onLogout }: Props) {
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const accept = async () => {
+    setBusy(true);
+    try {
+      await onAccept();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView style={s.screen} contentContainerStyle={s.pad} testID="consent-screen">
+      <Text style={s.h1} accessibilityRole="header">
+        Перед началом
+      </Text>
+      <Text style={s.text}>
+        Чтобы пользоваться «Зорвиком», нужно принять условия сервиса и дать согласие на обработку персональных данных.
+      </Text>
+      <LinkCard label="Пользовательское соглашение →" url={`${baseUrl}/terms`} testID="consent-terms" />
+      <LinkCard label="Политика обработки персональных данных →" url={`${baseUrl}/privacy`} testID="consent-privacy" />
+      <View style={[s.card, s.row]}>
+        <Text style={[s.text, { flex: 1 }]}>Я принимаю соглашение и даю согласие на обработку моих персональных данных</Text>
+        <Switch
+          accessibilityLabel="Согласие"
+          testID="consent-switch"
+          value={agreed}
+          onValueChange={setAgreed}
+          trackColor={{ true: C.gold, false: C.line }}
+        />
+      </View>
+      <Button
+        label="Продолжить"
+        testID="consent-continue"
+        disabled={!agreed || busy}
+        dimmed={!agreed}
+        busy={busy}
+        onPress={() => void accept()}
+      />
+      <Button kind="link" label="Выйти" testID="consent-logout" onPress={onLogout} />
+    </ScrollView>
+  );
+}

@@ -1,0 +1,57 @@
+import { Pressable, Text, View } from 'react-native';
+import { C } from '../theme';
+import { TABS, type Tab } from './tabs';
+
+type Props = { tab: Tab; onSelect: (tab: Tab) => void; inboxTotal: number };
+
+/** The four tabs; the profile tab carries the count of unread inbox items. */
+export function TabBar({ tab, onSelect, inboxTotal }: Props) {
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="tab-bar"
+      style={{ flexDirection: 'row', backgroundColor: C.white, borderTopWidth: 1, borderTopColor: C.line }}
+    >
+      {TABS.map((t) => {
+        const selected = t.tab === tab;
+        return (
+          <Pressable
+            key={t.tab}
+            accessibilityRole="tab"
+            accessibilityLabel={t.label}
+            accessibilityState={{ selected }}
+            testID={`tab-${t.tab}`}
+            onPress={() => onSelect(t.tab)}
+            style={{ flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2 }}
+          >
+            <View>
+              <Text style={{ fontSize: 20 }}>{t.symbol}</Text>
+              {t.tab === 'profile' && inboxTotal > 0 ? (
+                <View
+                  testID="tab-profile-badge"
+                  style={{
+                    position: 'absolute',
+                    top: -4,
+                    right: -12,
+                    minWidth: 18,
+                    height: 18,
+                    borderRadius: 9,
+                    paddingHorizontal: 4,
+                    backgroundColor: C.danger,
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Text style={{ color: '#FFFFFF', fontSize: 11, fontWeight: '800' }}>{inboxTotal}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={{ fontSize: 12, color: selected ? C.text : C.muted, fontWeight: selected ? '800' : '400' }}>
+              {t.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,52 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { supabase } from '../backend/client';
+import { isAppActive, onAppStateChange } from '../platform/appState';
+import { alertSessionEnded } from './sessionEnded';
+
+export const SESSION_CHECK_MS = 60_000;
+
+/** Whether the server's answer to the user check means this session is over. */
+export function sessionRefused(error: unknown): boolean {
+  const e = (error ?? {}) as { status?: unknown; message?: unknown };
+  if (e.status === 401 || e.status === 403) return true;
+  const message = String(e.message ?? error ?? '').toLowerCase();
+  return ['session', 'jwt', 'invalid'].some((w) => message.includes(w)) || /not[\s\S]?found/.test(message);
+}
+
+/** Asks the server whether the stored session still holds; ends it here when it does not. */
+export async function checkSession(client: SupabaseClient = supabase): Promise<void> {
+  try {
+    const { data } = await client.auth.getSession();
+    if (!data.session) return;
+    const { error } = await client.auth.getUser();
+    if (!error || !sessionRefused(error)) return;
+    // The server has already refused the session, so there is nobody there to tell.
+    await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    alertSessionEnded();
+  } catch {
+    // No answer is no verdict: the next check asks again.
+  }
+}
+
+/** The process-wide session watch: once now, every minute in front, and on each return to the front. */
+export function startSessionWatch(client: SupabaseClient = supabase): () => void {
+  void checkSession(client);
+  const timer = setInterval(() => {
+    if (isAppActive()) void checkSession(client);
+  }, SESSION_CHECK_MS);
+  const stopListening = onAppStateChange((state) => {
+    if (state === 'active') {
+      void client.auth
+        .startAutoRefresh()
+        .catch(() => undefined)
+        .then(() => checkSession(client));
+    } else {
+      void client.auth.stopAutoRefresh().catch(() => undefined);
+    }
+  });
+  return () => {
+    clearInterval(timer);
+    stopListening();
+  };
+}

@@ -1,0 +1,56 @@
+import { api } from '../backend/api';
+import { supabase } from '../backend/client';
+import { isAppActive } from '../platform/appState';
+import { kv } from '../platform/kv';
+import { defineLocationTask, hasStartedBackgroundUpdates, stopBackgroundUpdates, type LocationDelivery } from '../platform/location';
+
+/** The background location task that reports the passenger's position during a ride. */
+export const TRACK_TASK = 'zorvik-passenger-track';
+/** The order whose position the task reports; no key means "stop". */
+export const BGTRACK_KEY = 'bgtrack:order';
+export const STATUS_CHECK_MS = 60_000;
+
+const TRACKED = new Set(['accepted', 'arrived', 'riding']);
+
+// When the task last re-read the order's status; lives as long as the process.
+let lastStatusCheck = 0;
+
+/** Ends background reporting. Never fails. */
+export async function stopBgTrack(): Promise<void> {
+  await kv.removeItem(BGTRACK_KEY).catch(() => undefined);
+  const running = await hasStartedBackgroundUpdates(TRACK_TASK).catch(() => false);
+  if (running) await stopBackgroundUpdates(TRACK_TASK).catch(() => undefined);
+}
+
+async function orderStillTracked(orderId: string): Promise<boolean> {
+  const { data, error } = await supabase.from('orders').select('status').eq('id', orderId).maybeSingle();
+  if (error) throw error;
+  const status = (data as { status?: string } | null)?.status;
+  return status != null && TRACKED.has(status);
+}
+
+/** One wake-up of the task by the system. */
+export async function trackingDelivery({ error, positions }: LocationDelivery, now: number = Date.now()): Promise<void> {
+  if (error || positions.length === 0) return;
+  const orderId = await kv.getItem(BGTRACK_KEY).catch(() => null);
+  if (!orderId) {
+    await stopBgTrack();
+    return;
+  }
+  // In front the screen's own watcher reports.
+  if (isAppActive()) return;
+  try {
+    const last = positions[positions.length - 1];
+    await api.passengerLocation(orderId, last.lat, last.lng);
+    if (now - lastStatusCheck <= STATUS_CHECK_MS) return;
+    lastStatusCheck = now;
+    if (!(await orderStillTracked(orderId))) await stopBgTrack();
+  } catch {
+    // The next delivery tries again.
+  }
+}
+
+/** Must run when the code loads: the system may wake the app for a delivery with no screen at all. */
+export function defineTrackingTask(): void {
+  defineLocationTask(TRACK_TASK, trackingDelivery);
+}
