@@ -3,3 +3,4 @@
 import './gateway/realtime';
 import './functions/_shared/captchaGuard';
 import './jobs/searchTimeouts';
+import './sim';

@@ -38,7 +38,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, env: Re
   const secret = randomBytes(24).toString('base64url');
   const base = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
   const settings = loadSettings(
-    { ...env, DATABASE_URL: base?.url },
+    // Nothing drives orders by itself in tests unless a test asks for the simulator.
+    { SIM: 'off', ...env, DATABASE_URL: base?.url },
     { port: 0, dataDir: null, jwtSecret: secret, logRequests: false, ...overrides },
   );
   const server = await startServer(settings);

@@ -1,10 +1,5 @@
-import {
-  createClient,
-  type RealtimePostgresChangesPayload,
-  type SupabaseClient,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { clientWith } from '../../../test/account/personas';
 import type { TestServer } from '../../../test/harness';
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
@@ -16,13 +11,12 @@ export interface Heard {
 /** The new row of a change (empty for a deletion). */
 export const newRow = (h: Heard) => h.change.new as Record<string, unknown>;
 
-/** The unmodified client against a test server; Node 20 has no WebSocket of its own. */
+/**
+ * The real client acting with `token` for requests and on the realtime socket alike (a client
+ * without a session hands the socket only its project key until told otherwise).
+ */
 export async function realtimeClient(server: TestServer, token: string): Promise<SupabaseClient> {
-  const c = createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // ws's event types differ from the DOM's that the option is typed with; at run time they fit.
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
+  const c = clientWith(server, token);
   await c.realtime.setAuth(token);
   return c;
 }
