@@ -1,0 +1,205 @@
+import { startTestServer, type TestServer } from '../../../test/harness';
+import { HttpError } from '../../http/json';
+import type { Column, Table } from './catalog';
+import { parseRead } from './query';
+import { buildDelete, buildInsert, buildRead, buildUpdate, ident, tableSql, type Built } from './sql';
+import { createNotes, headersFor, USER_A } from './testing';
+
+/**
+ * Hostile and random query strings against the parser and the SQL builder. Every value the
+ * generator makes carries the marker ʘ, which no SQL we write contains: finding it in a
+ * statement would mean a value reached SQL unbound.
+ */
+
+// A small deterministic generator, so a failure can be replayed from its seed.
+function rng(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+  return { next, int, pick };
+}
+type Rng = ReturnType<typeof rng>;
+
+const MARK = 'ʘ';
+const columns: Column[] = [
+  { name: 'id', type: 'bigint' },
+  { name: 'title', type: 'text' },
+  { name: 'rank', type: 'integer' },
+  // A catalog name that itself needs quoting: the builder must quote it, not trust it.
+  { name: 'we"ird name', type: 'text' },
+];
+const table: Table = { name: 'gw_notes', kind: 'r', columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: ['id'] };
+const source = { sql: tableSql(table), relation: table };
+
+const HOSTILE = [
+  "'", '"', ';', '--', '/*', '*/', '\u0000', '(', ')', ',', '.', ':', '::', '\\', '$1', '%', '*', '+', '&', '=', '\n', '\t',
+  "' or 1=1 --", '"; drop table gw_notes; --', "'); delete from gw_notes; --", 'select * from pg_user', '$$', 'E\'\\x\'',
+  '\u202e', 'é', '日本', '🚕', '\ud83d', 'null', 'not_null', 'in.(', 'eq.', 'or(', 'and(', '"a,b"', '(a,b)', ' ',
+];
+const OPS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not.eq', 'not.in', 'not.is', 'cs', 'fts', 'between', ''];
+const NAMES = ['id', 'title', 'rank', 'we"ird name', 'nope', 'ID', 'title;', 'id--', '"id"', 'pg_catalog.pg_user', '1', '', 'select', '*'];
+
+function value(r: Rng): string {
+  let v = MARK + String(r.int(1000));
+  const parts = r.int(4);
+  for (let i = 0; i < parts; i++) v = r.next() < 0.5 ? v + r.pick(HOSTILE) : r.pick(HOSTILE) + v;
+  if (r.next() < 0.01) v += 'x'.repeat(50_000);
+  return v;
+}
+
+function list(r: Rng): string {
+  const items = Array.from({ length: r.int(4) }, () => (r.next() < 0.5 ? `"${value(r)}"` : value(r)));
+  return r.next() < 0.9 ? `(${items.join(',')})` : items.join(',');
+}
+
+function filter(r: Rng, inTree: boolean): string {
+  const op = r.pick(OPS);
+  const v = op.endsWith('in') ? list(r) : op.endsWith('is') && r.next() < 0.5 ? r.pick(['null', 'true', 'NOT_NULL']) : value(r);
+  return inTree ? `${r.pick(NAMES)}.${op}.${r.next() < 0.3 ? `"${v}"` : v}` : `${op}.${v}`;
+}
+
+function tree(r: Rng, depth: number): string {
+  const items = Array.from({ length: 1 + r.int(3) }, () =>
+    depth < 3 && r.next() < 0.3 ? `${r.next() < 0.3 ? 'not.' : ''}${r.pick(['and', 'or'])}${tree(r, depth + 1)}` : filter(r, true),
+  );
+  return `(${items.join(',')})`;
+}
+
+function select(r: Rng): string {
+  return Array.from({ length: 1 + r.int(4) }, () => {
+    const col = r.next() < 0.7 ? r.pick(NAMES) : value(r);
+    return r.next() < 0.4 ? `${r.next() < 0.5 ? value(r) : `"${value(r)}"`}:${col}` : col;
+  }).join(',');
+}
+
+function order(r: Rng): string {
+  return Array.from({ length: 1 + r.int(3) }, () => `${r.pick(NAMES)}${r.pick(['', '.asc', '.desc', '.desc.nullslast', '.nullsfirst', `.${value(r)}`])}`).join(',');
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+// A lone surrogate cannot be percent-encoded; a URL carries it as the replacement character.
+const encode = (raw: string) => encodeURIComponent(raw.replace(LONE_SURROGATE, '\ufffd'));
+
+/** One query string: mostly well-formed pieces with hostile values, sometimes plain noise. */
+function queryString(r: Rng): string {
+  if (r.next() < 0.1) return Array.from({ length: r.int(200) }, () => String.fromCharCode(r.int(0x3000))).join('');
+  const pairs: [string, string][] = [];
+  for (let i = 0, n = 1 + r.int(5); i < n; i++) {
+    const kind = r.int(8);
+    if (kind === 0) pairs.push(['select', select(r)]);
+    else if (kind === 1) pairs.push(['order', order(r)]);
+    else if (kind === 2) pairs.push([r.pick(['limit', 'offset']), r.pick(['10', '0', '-1', '1e9', '99999999999999999999', value(r)])]);
+    else if (kind === 3) pairs.push([r.pick(['or', 'and', 'not.or', 'not.and']), r.next() < 0.9 ? tree(r, 0) : value(r)]);
+    else pairs.push([r.next() < 0.8 ? r.pick(NAMES) : value(r), filter(r, false)]);
+  }
+  return pairs
+    .map(([k, v]) => {
+      const enc = (raw: string) => (r.next() < 0.2 ? encode(raw).replace(/%20/g, '+') : encode(raw));
+      return `${enc(k)}=${r.next() < 0.05 ? `${enc(v)}%zz%E0%A4` : enc(v)}`;
+    })
+    .join('&');
+}
+
+const QUOTED = /"(?:[^"]|"")*"/g;
+const ALLOWED_IDENTS = new Set([...columns.map((c) => ident(c.name)), '"public"', ident(table.name)]);
+
+/** What a statement may hold besides catalog identifiers: keywords, $n, punctuation, the '[]' literal. */
+function assertSafe(built: Built): void {
+  // Plain checks in the loop: thousands of expect() calls would be most of the run time.
+  const fail = (why: string) => {
+    throw new Error(`${why}: ${built.sql.slice(0, 500)}`);
+  };
+  if (built.sql.includes(MARK)) fail('a value reached the SQL text');
+  for (const q of built.sql.match(QUOTED) ?? []) if (!ALLOWED_IDENTS.has(q)) fail(`a name not from the catalog, ${q}`);
+  const rest = built.sql.replace(QUOTED, '').replace(/'\[\]'/g, '');
+  if (!/^[a-z0-9_$(),.*:=<>\s]*$/.test(rest) || /--|;/.test(rest)) fail('unexpected characters');
+  if (!built.params.every((p) => p === null || typeof p === 'string')) fail('a parameter that is not text');
+}
+
+function outcome(fn: () => Built): 'built' | 'refused' {
+  try {
+    assertSafe(fn());
+    return 'built';
+  } catch (e) {
+    if (!(e instanceof HttpError) || e.status < 400 || e.status >= 500 || typeof e.body.code !== 'string') throw e;
+    return 'refused';
+  }
+}
+
+describe('the REST parser and builder under hostile input', () => {
+  it('refuses with a 4xx or builds SQL that holds none of the values, for thousands of query strings', () => {
+    const r = rng(20240611);
+    const seen = { built: 0, refused: 0 };
+    for (let i = 0; i < 5000; i++) {
+      const params = new URLSearchParams(queryString(r));
+      seen[outcome(() => buildRead(source, parseRead(params), { count: r.next() < 0.5, stripNulls: r.next() < 0.2 }))]++;
+      if (i % 5 === 0) {
+        const where = parseReadSafe(params);
+        if (where) {
+          seen[outcome(() => buildDelete(table, where, { select: [{ kind: 'star' }], stripNulls: false }))]++;
+          const patch = randomRow(r);
+          seen[outcome(() => buildUpdate(table, { keys: Object.keys(patch), json: JSON.stringify(patch) }, where, null))]++;
+        }
+        const rows = [randomRow(r), randomRow(r)];
+        seen[outcome(() => buildInsert(table, { rows, json: JSON.stringify(rows) }, null, { onConflict: null, ignore: false }, null))]++;
+      }
+    }
+    // The generator must reach the builder often, or the property proves little.
+    expect(seen.built).toBeGreaterThan(500);
+    expect(seen.refused).toBeGreaterThan(500);
+  });
+});
+
+function parseReadSafe(params: URLSearchParams) {
+  try {
+    return parseRead(params).where;
+  } catch {
+    return null;
+  }
+}
+
+function randomRow(r: Rng): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0, n = r.int(3); i < n; i++) row[r.next() < 0.85 ? r.pick(['title', 'rank', 'id']) : value(r)] = value(r);
+  return row;
+}
+
+describe('the REST interface under hostile query strings', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await createNotes(server);
+  });
+  afterAll(() => server.close());
+
+  it('answers every one with JSON and a status below 500', async () => {
+    const r = rng(7);
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 300; i++) {
+      // Keep the request line well inside the HTTP server's header limit.
+      // Some well-formed reads with hostile values, mostly answered with (no) rows.
+      const qs = r.next() < 0.2 ? `select=id,title&title=eq.${encode(value(r).slice(0, 500))}&order=id.desc&limit=5` : queryString(r).slice(0, 6000);
+      const path = r.next() < 0.1 ? encode(value(r).slice(0, 200)) : 'gw_notes';
+      const method = r.pick(['GET', 'GET', 'GET', 'DELETE', 'PATCH']);
+      const res = await fetch(`${server.url}/rest/v1/${path}?${qs}`, {
+        method,
+        headers: headersFor(server, USER_A, { 'content-type': 'application/json' }),
+        body: method === 'PATCH' ? JSON.stringify(randomRow(r)) : undefined,
+      });
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      const text = await res.text();
+      if (res.status >= 500 || (res.status >= 400 && !text)) throw new Error(`${res.status} for ${method} ${path.slice(0, 300)}?${qs.slice(0, 1000)}: ${text.slice(0, 500)}`);
+      if (res.status >= 400) expect(Object.keys(JSON.parse(text)).sort()).toEqual(['code', 'details', 'hint', 'message']);
+      else if (text) expect(Array.isArray(JSON.parse(text))).toBe(true);
+    }
+    expect(statuses.get(200)).toBeGreaterThan(30);
+  });
+});
