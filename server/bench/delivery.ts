@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { closeClient, newRow, realtimeClient, subscribe } from '../src/gateway/realtime/testClient';
 import { makeUser } from '../test/account/personas';
 import { startTestServer, userToken, type TestServer } from '../test/harness';
@@ -9,11 +10,20 @@ import { fmtLatency, latencyOf, type Latency } from './stats';
  * passenger's channel hearing the new order, the way the app's tracker hears it. Each order's
  * search is then ended (not a passenger cancel, so no limit is reached) to make room for the next.
  */
-export async function deliveryLatency(server: TestServer, runs = 50): Promise<Latency> {
+export async function deliveryLatency(server: TestServer, runs = 50, opts: { bystanders?: number } = {}): Promise<Latency> {
   await calmSurge(server);
   const uid = await makeUser(server, `+7944${String(Date.now() % 10_000_000).padStart(7, '0')}`);
   const client = await realtimeClient(server, userToken(server, uid));
   const service = await realtimeClient(server, server.serviceKey);
+  // Other passengers online, each on his own socket and channel, as on a busy evening.
+  const others = await Promise.all(
+    Array.from({ length: opts.bystanders ?? 0 }, async () => {
+      const id = randomUUID();
+      const c = await realtimeClient(server, userToken(server, id));
+      await subscribe(c, `passenger-${id}`, { event: '*', table: 'orders', filter: `passenger_id=eq.${id}` });
+      return c;
+    }),
+  );
   try {
     const channel = await subscribe(client, `passenger-${uid}`, { event: 'INSERT', table: 'orders', filter: `passenger_id=eq.${uid}` });
     const samples: number[] = [];
@@ -40,8 +50,7 @@ export async function deliveryLatency(server: TestServer, runs = 50): Promise<La
     }
     return latencyOf(samples);
   } finally {
-    await closeClient(client);
-    await closeClient(service);
+    await Promise.all([client, service, ...others].map(closeClient));
   }
 }
 
@@ -49,7 +58,10 @@ async function main(): Promise<void> {
   const server = await startTestServer();
   try {
     const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
-    console.log(fmtLatency(`create-order → realtime delivery on ${db}`, await deliveryLatency(server, Number(process.env.RUNS ?? 50))));
+    const runs = Number(process.env.RUNS ?? 50);
+    const bystanders = Number(process.env.BYSTANDERS ?? 0);
+    const label = `create-order → realtime delivery on ${db}${bystanders ? ` with ${bystanders} other passengers online` : ''}`;
+    console.log(fmtLatency(label, await deliveryLatency(server, runs, { bystanders })));
   } finally {
     await server.close();
   }

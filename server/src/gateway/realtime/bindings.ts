@@ -15,8 +15,33 @@ export interface Binding {
   /** Null (or "*" from the client) takes every table of the schema. */
   table: string | null;
   filter: RowFilter | null;
+  /**
+   * For an eq / in filter on a column whose text form is one per value, the values in that
+   * form: a change can then be matched against the row once, before reading it as anyone.
+   */
+  prefilter: { column: string; texts: Set<string> } | null;
   /** The entry as the client sent it plus its id: the client compares it field by field. */
   echo: Record<string, unknown>;
+}
+
+/** Column types whose values are equal exactly when their text forms are, as the type to cast to. */
+const ONE_TEXT_PER_VALUE: Record<string, string> = {
+  uuid: 'uuid',
+  text: 'text',
+  varchar: 'text',
+  int2: 'int2',
+  int4: 'int4',
+  int8: 'int8',
+  bool: 'bool',
+};
+
+/** What the filter's values read as once PostgreSQL has parsed them as the column's type. */
+async function prefilterOf(db: Queryable, f: RowFilter, type: string): Promise<Binding['prefilter']> {
+  const cast = ONE_TEXT_PER_VALUE[type];
+  if (!cast || (f.op !== 'eq' && f.op !== 'in')) return null;
+  const texts = new Set<string>();
+  for (const v of f.values) texts.add((await db.query<{ v: string }>(`select $1::${cast}::text as v`, [v])).rows[0].v);
+  return { column: f.column, texts };
 }
 
 export class BindingError extends Error {}
@@ -41,6 +66,7 @@ async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: n
   const table = e.table === undefined || e.table === null || e.table === '*' ? null : e.table;
   if (table !== null && !isName(table)) throw new BindingError('bad table name');
   let filter: RowFilter | null = null;
+  let prefilter: Binding['prefilter'] = null;
   if (e.filter !== undefined && e.filter !== null && e.filter !== '') {
     if (typeof e.filter !== 'string') throw new BindingError('filter must be a text');
     if (table === null || e.schema === '*') throw new BindingError('a filter needs one table');
@@ -52,7 +78,8 @@ async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: n
     if (!info) throw new BindingError(`unknown table ${e.schema}.${table}`);
     if (filter) {
       const f = filter;
-      if (!info.columns.some((c) => c.name === f.column)) throw new BindingError(`unknown column ${f.column}`);
+      const column = info.columns.find((c) => c.name === f.column);
+      if (!column) throw new BindingError(`unknown column ${f.column}`);
       // Values that do not fit the column's type are refused now rather than at every change.
       const { sql, params } = filterSql(f, 1);
       try {
@@ -60,6 +87,7 @@ async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: n
       } catch {
         throw new BindingError(`filter value does not fit column ${f.column}`);
       }
+      prefilter = await prefilterOf(db, f, column.type);
     }
   }
   return {
@@ -68,6 +96,7 @@ async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: n
     schema: e.schema,
     table,
     filter,
+    prefilter,
     echo: { ...e, id },
   };
 }

@@ -1,7 +1,7 @@
 import { service, type AppContext } from '../../context';
 import { asPgError } from '../../db/types';
 import { asCaller } from '../caller';
-import { bindingTakes, type ChangeType } from './bindings';
+import { bindingTakes, type Binding, type ChangeType } from './bindings';
 import type { Channel } from './channel';
 import { filterSql, quoteIdent } from './filter';
 import { TableCache, type TableInfo } from './tables';
@@ -116,9 +116,20 @@ export class RealtimeHub {
         }));
     }
 
+    // A first look at the row, as the server, rules out the channels whose filters name other
+    // rows (most of them: every passenger filters on his own id), so that only the rest cost a
+    // read as their subscriber. A row already gone reaches nobody.
+    const takes = (b: Binding) => bindingTakes(b, c.schema, c.table, c.type);
+    const columns = [...new Set(wanted.flatMap((ch) => ch.bindings.filter((b) => b.prefilter && takes(b)).map((b) => b.prefilter!.column)))];
+    const texts = await this.peek(info, key, columns);
+    if (!texts) return [];
+    const maybe = wanted.filter((ch) =>
+      ch.bindings.some((b) => takes(b) && (!b.prefilter || b.prefilter.texts.has(texts[b.prefilter.column] as string))),
+    );
+
     // One read per identity: channels of one user on one socket or several share it.
     const groups = new Map<string, Channel[]>();
-    for (const ch of wanted) {
+    for (const ch of maybe) {
       const id = JSON.stringify(ch.caller.claims);
       groups.set(id, [...(groups.get(id) ?? []), ch]);
     }
@@ -137,10 +148,32 @@ export class RealtimeHub {
       }),
     );
     // Keep the channels' join order, so one socket's frames do not depend on read timing.
-    return wanted.flatMap((ch) => out.filter((d) => d.channel === ch));
+    return maybe.flatMap((ch) => out.filter((d) => d.channel === ch));
   }
 
-  private idsFor(ch: Channel, c: Change, pass: (b: Channel['bindings'][number]) => boolean): number[] {
+  private keyWhere(key: Record<string, unknown>, params: string[]): string {
+    return Object.entries(key)
+      .map(([col, v]) => {
+        params.push(asParam(v));
+        return `t.${quoteIdent(col)} = $${params.length}`;
+      })
+      .join(' and ');
+  }
+
+  /** The text of each named column of the row, read as the server; null when the row is gone. */
+  private async peek(info: TableInfo, key: Record<string, unknown>, columns: string[]): Promise<Record<string, string | null> | null> {
+    const params: string[] = [];
+    const where = this.keyWhere(key, params);
+    const picks = columns.map((col, i) => `t.${quoteIdent(col)}::text as p${i}`);
+    const r = await this.app.db.query<Record<string, string | null>>(
+      `select ${['true as found', ...picks].join(', ')} from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} t where ${where}`,
+      params,
+    );
+    const row = r.rows[0];
+    return row ? Object.fromEntries(columns.map((col, i) => [col, row[`p${i}`]])) : null;
+  }
+
+  private idsFor(ch: Channel, c: Change, pass: (b: Binding) => boolean): number[] {
     return ch.bindings.filter((b) => bindingTakes(b, c.schema, c.table, c.type) && pass(b)).map((b) => b.id);
   }
 
@@ -155,10 +188,7 @@ export class RealtimeHub {
     key: Record<string, unknown>,
   ): Promise<{ record: Record<string, unknown>; pass: Record<number, boolean> } | null> {
     const params: string[] = [];
-    const where = Object.entries(key).map(([col, v]) => {
-      params.push(asParam(v));
-      return `t.${quoteIdent(col)} = $${params.length}`;
-    });
+    const where = this.keyWhere(key, params);
     const checks: string[] = [];
     for (const ch of group) {
       for (const b of ch.bindings) {
@@ -170,7 +200,7 @@ export class RealtimeHub {
     }
     const sql =
       `select to_jsonb(t) as record${checks.map((s) => `, ${s}`).join('')}` +
-      ` from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} t where ${where.join(' and ')}`;
+      ` from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} t where ${where}`;
     try {
       const r = await asCaller(this.app, group[0].caller, (tx) => tx.query<Record<string, unknown>>(sql, params));
       const row = r.rows[0];

@@ -128,17 +128,27 @@ describe('row changes through the real client', () => {
         .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'rt_items', filter: `id=in.(${first},${second})` }, note('in'))
         .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'rt_items', filter: `title=neq.skip` }, note('neq'))
         .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_items' }, note('del'))
+        // The server compares values as the column's type: an upper-case id is the same id.
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items', filter: `owner=eq.${a.toUpperCase()}` }, note('upper'))
         .subscribe((s, err) => (s === 'SUBSCRIBED' ? resolve() : s !== 'CLOSED' && reject(err ?? new Error(s))));
     });
     const third = await addItem(server, a, { title: 'third' });
     await q(`update public.rt_items set title = 'skip' where id = $1`, [first]);
     await q(`update public.rt_items set title = 'x' where id in ($1, $2)`, [second, third]);
-    await waitUntil(() => heard.length >= 4);
+    await waitUntil(() => heard.length >= 5);
     // The row is gone, so its deletion is told only to channels that were shown it: both were.
     await q('delete from public.rt_items where id in ($1, $2)', [second, third]);
-    await waitUntil(() => heard.length >= 6);
+    await waitUntil(() => heard.length >= 7);
     expect(heard.sort()).toEqual(
-      [`in UPDATE ${first}`, `in UPDATE ${second}`, `neq UPDATE ${second}`, `neq UPDATE ${third}`, `del DELETE ${second}`, `del DELETE ${third}`].sort(),
+      [
+        `upper INSERT ${third}`,
+        `in UPDATE ${first}`,
+        `in UPDATE ${second}`,
+        `neq UPDATE ${second}`,
+        `neq UPDATE ${third}`,
+        `del DELETE ${second}`,
+        `del DELETE ${third}`,
+      ].sort(),
     );
   });
 });
