@@ -43,15 +43,15 @@ const sameId = (a: Order['id'] | null, b: Order['id']) => a != null && String(a)
 /** Whether the no-drivers offer stands; it is taken down by itself when its time is over. */
 function useNoDriversOffer(order: Order | null, answered: Order['id'] | null): boolean {
   const end = order && !sameId(answered, order.id) ? noDriversOfferEnd(order) : null;
-  const [over, setOver] = useState<number | null>(null);
+  const [, redraw] = useState(0);
   useEffect(() => {
     if (end == null) return undefined;
-    const timer = setTimeout(() => setOver(end), Math.max(0, end - Date.now()));
+    const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, end - Date.now()));
     return () => clearTimeout(timer);
   }, [end]);
   // The offer is a matter of the wall clock; the timer above redraws when it runs out.
   // eslint-disable-next-line react-hooks/purity
-  return end != null && over !== end && Date.now() < end;
+  return end != null && Date.now() < end;
 }
 
 /** The root below the theme: session, profile, gates, the current order and the tabs. */

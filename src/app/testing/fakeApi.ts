@@ -1,0 +1,77 @@
+import type { ClientCheckResult, Order, Profile } from '../../backend/types';
+
+/**
+ * The catalogue entries the shell uses, as recording fakes with settable answers:
+ *
+ *   jest.mock('<path>/backend/api', () => ({ api: require('<path>/app/testing/fakeApi').fakeApi }));
+ */
+export const profileOf = (over: Partial<Profile> = {}): Profile => ({
+  id: 'u1',
+  full_name: 'Анна',
+  rorera_status: null,
+  women_driver_pref: false,
+  bonus_balance: 0,
+  ...over,
+});
+
+export const orderOf = (over: Partial<Order> = {}): Order => ({
+  id: 7,
+  tariff_code: 'econom',
+  status: 'searching',
+  pickup_address: 'Ленина, 1',
+  dropoff_address: 'Мира, 2',
+  price_quoted: 25000,
+  price_final: null,
+  bonus_used: 0,
+  sos: false,
+  payment: 'cash',
+  options: {},
+  stops: [],
+  scheduled_at: null,
+  is_intercity: false,
+  to_city: null,
+  created_at: '2030-01-01T10:00:00Z',
+  finished_at: null,
+  wait_min: null,
+  arrived_at: null,
+  pickup: null,
+  dropoff: null,
+  pickup_eta_at: null,
+  accepted_at: null,
+  flags: null,
+  search_started_at: null,
+  left_pickup_at: null,
+  ...over,
+});
+
+export const openCheck: ClientCheckResult = { blocked: false, consent: true, update_required: false };
+
+export const fakeApi = {
+  profile: jest.fn(async (_userId: string): Promise<Profile | null> => profileOf()),
+  clientCheck: jest.fn(async (): Promise<ClientCheckResult> => openCheck),
+  acceptTerms: jest.fn(async (_version: string | number): Promise<unknown> => null),
+  setName: jest.fn(async (_userId: string, _name: string): Promise<void> => undefined),
+  currentOrderId: jest.fn(async (): Promise<Order['id'] | null> => null),
+  order: jest.fn(async (_id: Order['id']): Promise<Order | null> => null),
+  geo: jest.fn(async (_id: Order['id']): Promise<unknown> => null),
+  driverCard: jest.fn(async (_id: Order['id']): Promise<unknown> => null),
+  retryOrder: jest.fn(async (_id: Order['id']): Promise<unknown> => null),
+  skipRating: jest.fn(async (_id: Order['id']): Promise<unknown> => null),
+  passengerLocation: jest.fn(async (_id: Order['id'], _lat: number, _lng: number): Promise<unknown> => null),
+  inbox: { counts: jest.fn(async (_app?: string) => ({ announcements: 0, notifications: 0, support: 0 })) },
+};
+
+/** Puts back the answers above; call in beforeEach after jest.clearAllMocks. */
+export function resetFakeApi(): void {
+  fakeApi.profile.mockImplementation(async () => profileOf());
+  fakeApi.clientCheck.mockImplementation(async () => openCheck);
+  fakeApi.acceptTerms.mockImplementation(async () => null);
+  fakeApi.setName.mockImplementation(async () => undefined);
+  fakeApi.currentOrderId.mockImplementation(async () => null);
+  fakeApi.order.mockImplementation(async () => null);
+  fakeApi.geo.mockImplementation(async () => null);
+  fakeApi.driverCard.mockImplementation(async () => null);
+  fakeApi.retryOrder.mockImplementation(async () => null);
+  fakeApi.skipRating.mockImplementation(async () => null);
+  fakeApi.inbox.counts.mockImplementation(async () => ({ announcements: 0, notifications: 0, support: 0 }));
+}
