@@ -1,0 +1,58 @@
+import { startTestServer, type TestServer } from './harness';
+
+// New functions are open to everyone by default (as on a hosted project), so each migration
+// must revoke and grant. These lists are what the app's callers may run through /rest/v1/rpc;
+// a procedure missing its revoke shows up here as an unexpected entry.
+const ANON = ['cities_list', 'geocode_reverse', 'geocode_search', 'my_client_state', 'report_app_error'];
+
+const AUTHENTICATED = [
+  ...ANON,
+  'accept_terms',
+  'create_order',
+  'create_share_link',
+  'driver_card_for_passenger',
+  'ensure_my_profile',
+  'forget_push_device',
+  'get_rules',
+  'my_bonus',
+  'my_current_order',
+  'my_debts',
+  'my_preorders',
+  'my_uploads_today',
+  'order_geo',
+  'payment_methods',
+  'rate_order',
+  'register_push_token',
+  'retry_order',
+  'save_place',
+  'set_order_status',
+  'skip_rating',
+  'update_my_name',
+  'update_passenger_location',
+].sort();
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function runnableBy(role: string): Promise<string[]> {
+  const r = await server.app.db.query<{ name: string }>(
+    `select distinct p.proname as name
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and has_function_privilege($1, p.oid, 'execute')
+      order by 1`,
+    [role],
+  );
+  return r.rows.map((x) => x.name);
+}
+
+describe('who may run which procedure', () => {
+  it.each([
+    ['anon', [...ANON].sort()],
+    ['authenticated', AUTHENTICATED],
+  ])('%s runs exactly its own procedures', async (role, expected) => {
+    expect(await runnableBy(role)).toEqual(expected);
+  });
+});
