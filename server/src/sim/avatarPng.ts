@@ -58,9 +58,21 @@ function onFigure(u: number, v: number): boolean {
   return head || shoulders;
 }
 
+const drawn = new Map<string, Buffer>();
+
 /** A driver's stand-in photo: a light figure on a colour picked by `seed`, smoothed edges. */
 export function avatarPng(seed: number, size = 128): Buffer {
-  const bg = BACKGROUNDS[Math.abs(seed) % BACKGROUNDS.length];
+  const pick = Math.abs(seed) % BACKGROUNDS.length;
+  // Only a few pictures exist; each is drawn once per process.
+  const key = `${pick}/${size}`;
+  const known = drawn.get(key);
+  if (known) return known;
+  const png = drawAvatar(BACKGROUNDS[pick], size);
+  drawn.set(key, png);
+  return png;
+}
+
+function drawAvatar(bg: [number, number, number], size: number): Buffer {
   const fg: [number, number, number] = [0xf5, 0xf5, 0xf5];
   const n = 3; // samples per side of a pixel
   return encodePng(size, size, (x, y) => {
