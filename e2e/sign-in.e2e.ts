@@ -1,0 +1,130 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { outbox, placeCall, smsCode } from './support/devPhone';
+import { acceptTerms, dialed, newPhone, openApp, startCallSignIn, type Passenger } from './support/passenger';
+import { startBackend, type Backend } from './support/server';
+import { startWebApp, type WebApp } from './support/webApp';
+
+jest.setTimeout(240_000);
+
+let backend: Backend;
+let app: WebApp;
+let browser: Browser;
+let passenger: Passenger;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  passenger = await openApp(browser, app.url);
+});
+
+afterEach(async () => {
+  await passenger?.close();
+  expect(passenger?.errors ?? []).toEqual([]);
+});
+
+const callNumber = async () =>
+  `+${((await passenger.page.getByTestId('login-call-number').textContent()) ?? '').replace(/\D/g, '')}`;
+
+/** Presses «Получить новый номер» and gives the number that replaced `old`. */
+async function newNumber(old: string): Promise<string> {
+  await passenger.page.getByRole('button', { name: 'Получить новый номер' }).click();
+  await passenger.page.waitForFunction(
+    (prev) => (document.querySelector('[data-testid="login-call-number"]')?.textContent ?? '').replace(/\D/g, '') !== prev,
+    old.replace(/\D/g, ''),
+  );
+  return callNumber();
+}
+
+describe('sign-in', () => {
+  it('signs in once the passenger has called the number handed out', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    const number = await startCallSignIn(page, phone);
+    expect(await dialed(page)).toEqual([`tel:${number}`]);
+
+    // Nobody has called yet: the screen keeps waiting.
+    await page.waitForTimeout(3_000);
+    await page.getByText('Ждём ваш звонок…').waitFor();
+
+    await placeCall(backend, phone, number);
+    await page.getByTestId('consent-screen').waitFor({ timeout: 20_000 });
+  });
+
+  it('gets a new number, and a call to the replaced one asks for yet another', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    const first = await startCallSignIn(page, phone);
+    const second = await newNumber(first);
+
+    await placeCall(backend, phone, first);
+    await page.getByText('Не получилось подтвердить звонок. Нажмите «Получить новый номер» и позвоните ещё раз.').waitFor();
+
+    const third = await newNumber(second);
+    await placeCall(backend, phone, third);
+    await page.getByTestId('consent-screen').waitFor({ timeout: 20_000 });
+  });
+
+  it('falls back to a texted code, refuses a wrong one and signs in with the right one', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    await startCallSignIn(page, phone);
+    const since = Date.now();
+    await page.getByRole('button', { name: 'Не получается позвонить — получить код' }).click();
+    await page.getByText('Вам звонят').waitFor();
+    await page.getByText(/^Позвонить ещё раз — через 0:5\d$|^Позвонить ещё раз — через 1:00$/).waitFor();
+    const code = await smsCode(backend, phone, since);
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByLabel('4 последние цифры номера').fill(wrong);
+    await page.getByText('Неверный код. Проверьте СМС и введите ещё раз').waitFor();
+
+    // Six digits go off as soon as they are typed.
+    await page.getByLabel('4 последние цифры номера').fill(code);
+    await page.getByTestId('consent-screen').waitFor({ timeout: 20_000 });
+    expect((await outbox(backend, phone)).filter((m) => m.kind === 'sms')).toHaveLength(1);
+  });
+
+  it('tells of the code already sent when one is asked for again at once', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    await startCallSignIn(page, phone);
+    await page.getByRole('button', { name: 'Не получается позвонить — получить код' }).click();
+    await page.getByText('Вам звонят').waitFor();
+    await page.getByRole('button', { name: 'Изменить номер' }).click();
+    await page.getByText('Вход', { exact: true }).waitFor();
+
+    // The auth service refuses a second code within a minute and names the wait.
+    await startCallSignIn(page, phone);
+    await page.getByRole('button', { name: 'Не получается позвонить — получить код' }).click();
+    await page.getByText('Звонок на этот номер уже был — введите 4 последние цифры номера, с которого звонили.').waitFor();
+    await page.getByText(/^Позвонить ещё раз — через 0:\d\d$/).waitFor();
+    expect(await page.getByTestId('login-resend').getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('asks for the whole number', async () => {
+    const { page } = passenger;
+    await page.getByLabel('Номер телефона').fill('900 123-45-6');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await page.getByText('Введите 10 цифр номера после +7').waitFor();
+  });
+
+  it('keeps the session across a reload', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    await placeCall(backend, phone, await startCallSignIn(page, phone));
+    await acceptTerms(page);
+    await page.getByTestId('name-screen').waitFor();
+    await page.reload();
+    await page.getByTestId('name-screen').waitFor();
+  });
+});
