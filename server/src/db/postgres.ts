@@ -18,10 +18,37 @@ function shape<T>(r: pg.QueryResult): QueryResult<T> {
 /** A real PostgreSQL server through a small pool. */
 export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c timezone=UTC' });
-  const listener = new pg.Client({ connectionString: url });
-  let listenerReady: Promise<unknown> | null = null;
+  // An idle connection that the server drops must not take the process down; the pool replaces it.
+  pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`));
   const handlers = new Map<string, Set<(p: string) => void>>();
-  listener.on('notification', (n) => handlers.get(n.channel)?.forEach((h) => h(n.payload ?? '')));
+  const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
+  let closed = false;
+  let listener: Promise<pg.Client> | null = null;
+
+  // One connection carries every LISTEN. When it drops, a new one listens again to every
+  // channel, so the realtime feed survives a restart of the database server.
+  const connectListener = (): Promise<pg.Client> => {
+    const client = new pg.Client({ connectionString: url });
+    client.on('notification', (n) => handlers.get(n.channel)?.forEach((h) => h(n.payload ?? '')));
+    client.on('error', (e) => {
+      console.error(`[db] listen connection lost: ${e.message}`);
+      listener = null;
+      client.end().catch(() => undefined);
+      if (!closed) setTimeout(() => void ensureListener().catch(() => undefined), 1000).unref();
+    });
+    return client.connect().then(async () => {
+      for (const channel of handlers.keys()) await client.query(`listen ${quoted(channel)}`);
+      return client;
+    });
+  };
+  const ensureListener = (): Promise<pg.Client> => {
+    listener ??= connectListener().catch((e) => {
+      listener = null;
+      throw e;
+    });
+    return listener;
+  };
+
   return {
     kind: 'postgres',
     query: async (sql, params) => shape(await pool.query(sql, params as unknown[] | undefined)),
@@ -48,13 +75,12 @@ export async function openPostgres(url: string): Promise<Db> {
       }
     },
     listen: async (channel, onNotify) => {
-      listenerReady ??= listener.connect();
-      await listenerReady;
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await listener.query(`listen "${channel.replace(/"/g, '""')}"`);
+        const client = await ensureListener();
+        await client.query(`listen ${quoted(channel)}`);
       }
       set.add(onNotify);
       return async () => {
@@ -62,7 +88,8 @@ export async function openPostgres(url: string): Promise<Db> {
       };
     },
     close: async () => {
-      if (listenerReady) await listener.end().catch(() => undefined);
+      closed = true;
+      if (listener) await (await listener.catch(() => null))?.end().catch(() => undefined);
       await pool.end();
     },
   };
