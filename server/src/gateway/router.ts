@@ -13,7 +13,7 @@ export async function route(ctx: Ctx): Promise<Response> {
   let m: RegExpExecArray | null;
   if (path === '/health' || path === '/') return json({ status: 'ok' });
   if ((m = /^\/auth\/v1(\/.*)?$/.exec(path))) return handleAuth(ctx, m[1] ?? '/');
-  if ((m = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path))) return handleRpc(ctx, decodeURIComponent(m[1]));
+  if ((m = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path))) return handleRpc(ctx, m[1]);
   if ((m = /^\/rest\/v1(\/.*)?$/.exec(path))) return handleRest(ctx, m[1] ?? '/');
   if ((m = /^\/storage\/v1(\/.*)?$/.exec(path))) return handleStorage(ctx, m[1] ?? '/');
   if ((m = /^\/functions\/v1\/([A-Za-z0-9_-]+)\/?$/.exec(path))) return handleFunction(ctx, m[1]);

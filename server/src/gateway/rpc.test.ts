@@ -27,6 +27,7 @@ describe('procedure calls with the real client', () => {
     ['arrays of text and uuid', () => a.rpc('gw_count_tags', { tags: ['a', 'b,c'], ids: [USER_A] }), 3],
     ['a jsonb argument and result', () => a.rpc('gw_echo', { payload: { k: [1, 'x'] } }), { k: [1, 'x'] }],
     ['a set of scalars', () => a.rpc('gw_words', { n: 2 }), ['w1', 'w2']],
+    ['a table of rows', () => a.rpc('gw_ranks').gte('rank', 2), [{ title: 'two', rank: 2 }, { title: 'three', rank: 3 }]],
     ['a single row as an object', () => a.rpc('gw_stats'), { notes: 3, top_rank: 3 }],
     ['no rows for a single row that is missing', () => a.rpc('gw_note', { note_id: -1 }), { id: null, title: null }],
   ])('%s', async (_name, call, expected) => {
@@ -77,6 +78,12 @@ describe('procedure calls with the real client', () => {
       details: `Searched for the function public.${fn} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
       hint: null,
     });
+  });
+
+  it('answers a malformed function name with a JSON 404', async () => {
+    const r = await fetch(`${server.url}/rest/v1/rpc/gw_%E0%A4%A`, { method: 'POST', headers: headersFor(server, USER_A) });
+    expect(r.status).toBe(404);
+    expect(await r.json()).toMatchObject({ code: 'PGRST125' });
   });
 
   it('refuses a function its caller may not execute, and a write inside a GET', async () => {

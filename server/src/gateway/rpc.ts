@@ -58,12 +58,21 @@ function valueResponse(body: string | null, head: boolean): Response {
   return new Response(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE } });
 }
 
-/** `/rest/v1/rpc/<name>`: calls a function of schema `public` with named arguments, as the caller. */
-export async function handleRpc(ctx: Ctx, name: string): Promise<Response> {
+function functionName(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw pgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
+/** `/rest/v1/rpc/<name>` (`rawName` still percent-encoded): calls a function of schema `public` with named arguments, as the caller. */
+export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
   const { app, req, url } = ctx;
   const caller = restCaller(app, req);
   try {
     checkProfile(req);
+    const name = functionName(rawName);
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     const w = wants(req);

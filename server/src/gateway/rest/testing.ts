@@ -39,14 +39,15 @@ create function public.gw_count_tags(tags text[], ids uuid[] default '{}') retur
 create function public.gw_echo(payload jsonb) returns jsonb language sql immutable as 'select payload';
 create function public.gw_stats(out notes int, out top_rank int) returns record
   language sql stable as 'select count(*)::int, max(rank) from public.gw_notes';
+create function public.gw_ranks() returns table (title text, rank int)
+  language sql stable as 'select title, rank from public.gw_notes order by rank';
 create function public.gw_words(n int) returns setof text language sql immutable as 'select ''w'' || g from generate_series(1, n) g';
 create function public.gw_closed() returns int language sql as 'select 1';
--- The schema's default privileges do not take execute away from PUBLIC (a per-schema default can
--- only add), so a function nobody may call says so itself.
-revoke execute on function public.gw_closed() from public;
+-- New functions are open to everyone by default, as on a hosted project; this one is closed.
+revoke execute on function public.gw_closed() from public, anon, authenticated;
 grant execute on function public.gw_add(int, int), public.gw_fail(text), public.gw_my_notes(int), public.gw_note(bigint),
   public.gw_retitle(bigint, text), public.gw_count_tags(text[], uuid[]), public.gw_echo(jsonb), public.gw_stats(),
-  public.gw_words(int) to anon, authenticated;
+  public.gw_ranks(), public.gw_words(int) to anon, authenticated;
 `;
 
 export async function createNotes(server: TestServer): Promise<void> {
