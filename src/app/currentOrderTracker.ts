@@ -1,8 +1,9 @@
-import { api } from '../backend/api';
 import type { DriverCard, Order, OrderGeo } from '../backend/types';
 import { isNoDriversOrder, noDriversOfferOpen } from './noDrivers';
 
+/** What the tracker shows; a new object on every change. */
 export type TrackedOrder = {
+  /** The passenger these values belong to. */
   user: string | null;
   order: Order | null;
   driver: DriverCard | null;
@@ -10,31 +11,102 @@ export type TrackedOrder = {
   loading: boolean;
 };
 
-export const freshTracked = (user: string | null): TrackedOrder => ({ user, order: null, driver: null, geo: null, loading: true });
-
-const STALE_MS = 30_000;
-const SEARCH_STALE_MS = 15_000;
-const WITH_DRIVER = new Set(['accepted', 'arrived', 'riding']);
-const isActive = (o: Order | null) => !!o && o.status !== 'done' && o.status !== 'cancelled';
-const routeKeyOf = (o: Order) => `${o.id}|${o.dropoff_address ?? ''}|${(o.stops ?? []).map((s) => s.address).join(';')}`;
+/** The catalogue entries the tracker reads. */
+export type TrackerApi = {
+  currentOrderId(): Promise<Order['id'] | null>;
+  order(id: Order['id']): Promise<Order | null>;
+  geo(orderId: Order['id']): Promise<OrderGeo | null>;
+  driverCard(orderId: Order['id']): Promise<DriverCard | null>;
+};
 
 /**
- * The reload rules of the current order, outside React: one reload at a time, requests that
- * arrive meanwhile collapse into one more, and answers of a previous passenger are dropped.
+ * Opens the realtime feed of one passenger's orders: `onChange` for every row change, `onStatus`
+ * with each status the channel reports. Gives the function that removes the channel.
  */
-export function createOrderTracker(show: (update: (t: TrackedOrder) => TrackedOrder) => void, now: () => number = Date.now) {
+export type OpenOrderChannel = (userId: string, onChange: () => void, onStatus: (status: string) => void) => () => void;
+
+export type TrackerTimers = {
+  now(): number;
+  /** Runs `fn` every `ms`; gives the function that stops it. */
+  every(ms: number, fn: () => void): () => void;
+  /** Runs `fn` on a later turn of the script thread; gives the function that cancels it. */
+  soon(fn: () => void): () => void;
+};
+
+export type TrackerDeps = {
+  api: TrackerApi;
+  openChannel: OpenOrderChannel;
+  /** Calls the listener each time the app comes back to the front; gives the function that ends that. */
+  onForeground(listener: () => void): () => void;
+  timers?: TrackerTimers;
+};
+
+export type CurrentOrderTracker = {
+  /** The values now; the same object until something changes. */
+  snapshot(): TrackedOrder;
+  /** Calls the listener after every change; gives the function that ends that. */
+  subscribe(listener: () => void): () => void;
+  /** Re-reads the current order; never fails. Asked while one runs, it runs once more afterwards. */
+  reload(): Promise<void>;
+  /** Starts tracking this passenger (none stops everything) and forgets the previous one. */
+  setUser(userId: string | null): void;
+};
+
+export const TICK_MS = 5_000;
+/** Past this age any reload is stale, whatever the order is doing. */
+export const STALE_MS = 30_000;
+/** A search watched over a live channel needs a reload only when the last one is older than this. */
+export const WATCHED_SEARCH_STALE_MS = 15_000;
+
+const WITH_DRIVER: ReadonlySet<string> = new Set(['accepted', 'arrived', 'riding']);
+
+export const freshTracked = (user: string | null): TrackedOrder => ({ user, order: null, driver: null, geo: null, loading: true });
+
+/** Changes only when the order changes or its drop-off or stops do, so route points are read again only then. */
+export const routeKeyOf = (o: Order): string =>
+  `${o.id}|${o.dropoff_address ?? ''}|${(o.stops ?? []).map((s) => s.address).join(';')}`;
+
+const systemTimers: TrackerTimers = {
+  now: () => Date.now(),
+  every(ms, fn) {
+    const timer = setInterval(fn, ms);
+    return () => clearInterval(timer);
+  },
+  soon(fn) {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  },
+};
+
+/**
+ * The passenger's one current order, kept fresh from the realtime feed, a 5 s tick and each
+ * return to the front. One reload runs at a time; asks that arrive meanwhile collapse into one
+ * more after it. Every failure keeps the last good values.
+ */
+export function createCurrentOrderTracker(deps: TrackerDeps): CurrentOrderTracker {
+  const { api } = deps;
+  const timers = deps.timers ?? systemTimers;
+  const listeners = new Set<() => void>();
+  let shown: TrackedOrder = freshTracked(null);
+
   let user: string | null = null;
-  // Raised on every user change: reloads of an older round end without a trace.
+  // Raised on every user change: a reload of an older round ends without leaving a trace.
   let round = 0;
   let running = false;
   let pending = false;
   let lastStart = 0;
   let routeKey: string | null = null;
-  let lastOrderId: Order['id'] | null = null;
-  let noDrivers: Order | null = null;
   let active = false;
   let searching = false;
-  const subscribed = false;
+  let lastOrderId: Order['id'] | null = null;
+  let noDriversOrder: Order | null = null;
+  let subscribed = false;
+  let stops: (() => void)[] = [];
+
+  function show(patch: Partial<TrackedOrder>) {
+    shown = { ...shown, ...patch };
+    for (const l of [...listeners]) l();
+  }
 
   async function reload(): Promise<void> {
     if (!user) return;
@@ -44,83 +116,129 @@ export function createOrderTracker(show: (update: (t: TrackedOrder) => TrackedOr
     }
     const mine = round;
     const live = () => round === mine;
-    const patch = (p: Partial<TrackedOrder>) => {
-      if (live()) show((t) => ({ ...t, ...p }));
-    };
     running = true;
     pending = false;
-    lastStart = now();
+    lastStart = timers.now();
     try {
       const id = await api.currentOrderId();
       let current = id != null ? await api.order(id) : null;
-      // A named order that cannot be read yet changes nothing.
+      // A named order whose row cannot be read yet tells nothing; the next reload looks again.
       if (!live() || (id != null && !current)) return;
+
       if (id == null && lastOrderId != null) {
+        // The order the server just stopped naming may have ended for lack of drivers.
         const last = await api.order(lastOrderId);
         if (!live()) return;
         lastOrderId = null;
-        if (isNoDriversOrder(last)) noDrivers = last;
+        if (isNoDriversOrder(last)) noDriversOrder = last;
       }
       if (id != null) {
         lastOrderId = id;
-        noDrivers = null;
-      } else if (noDrivers) {
-        if (noDriversOfferOpen(noDrivers, now())) current = noDrivers;
-        else noDrivers = null;
+        noDriversOrder = null;
+      } else if (noDriversOrder) {
+        if (noDriversOfferOpen(noDriversOrder, timers.now())) current = noDriversOrder;
+        else noDriversOrder = null;
       }
-      active = isActive(current);
-      searching = current?.status === 'searching';
-      patch({ order: current });
 
+      active = !!current && current.status !== 'done' && current.status !== 'cancelled';
+      searching = current?.status === 'searching';
+      show({ order: current });
       if (!current) {
         routeKey = null;
-        patch({ geo: null, driver: null });
+        show({ geo: null, driver: null });
         return;
       }
+
       const key = routeKeyOf(current);
       if (key !== routeKey) {
         routeKey = key;
         const geo = await api.geo(current.id).catch(() => null);
-        patch({ geo });
+        if (!live()) return;
+        show({ geo });
       }
       const driver = WITH_DRIVER.has(current.status) ? await api.driverCard(current.id).catch(() => null) : null;
-      patch({ driver });
+      if (!live()) return;
+      show({ driver });
     } catch {
-      // Every failure keeps the last good values; the next tick tries again.
+      // Quietly: the values already set stay, and the next tick tries again.
     } finally {
-      if (live()) {
-        running = false;
-        patch({ loading: false });
-        if (pending) {
-          pending = false;
-          setTimeout(() => void reload(), 0);
-        }
+      // A reload of a previous passenger leaves the new one's state alone.
+      if (live()) finish();
+    }
+  }
+
+  function finish() {
+    running = false;
+    if (shown.loading) show({ loading: false });
+    if (!pending) return;
+    pending = false;
+    const cancel = timers.soon(() => {
+      stops = stops.filter((s) => s !== cancel);
+      void reload();
+    });
+    stops.push(cancel);
+  }
+
+  function tick() {
+    const age = timers.now() - lastStart;
+    const watchedSearch = searching && subscribed && age <= WATCHED_SEARCH_STALE_MS;
+    if (age > STALE_MS || (active && !watchedSearch)) void reload();
+  }
+
+  function stopAll() {
+    for (const stop of stops.splice(0)) {
+      try {
+        stop();
+      } catch {
+        // Removing a channel that never opened is no reason to keep the rest.
       }
+    }
+    subscribed = false;
+  }
+
+  function start(userId: string) {
+    const mine = round;
+    void reload();
+    stops.push(timers.every(TICK_MS, tick));
+    stops.push(deps.onForeground(() => void reload()));
+    try {
+      stops.push(
+        deps.openChannel(
+          userId,
+          () => void reload(),
+          (status) => {
+            if (round === mine) subscribed = status === 'SUBSCRIBED';
+          },
+        ),
+      );
+    } catch {
+      // Without the feed the tick reloads every 5 s, which is what a dead channel gets as well.
     }
   }
 
   return {
+    snapshot: () => shown,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     reload,
-    setUser(next: string | null) {
+    setUser(next) {
       if (next === user) return;
+      stopAll();
       user = next;
       round += 1;
       running = false;
       pending = false;
       lastStart = 0;
       routeKey = null;
-      lastOrderId = null;
-      noDrivers = null;
       active = false;
       searching = false;
-      show(() => freshTracked(next));
-      if (next) void reload();
-    },
-    /** The 5-second tick: reload when the last one is stale for what the order is doing. */
-    tick() {
-      const age = now() - lastStart;
-      const watchedSearch = searching && subscribed && age <= SEARCH_STALE_MS;
-      if (age > STALE_MS || (active && !watchedSearch)) void reload();
+      lastOrderId = null;
+      noDriversOrder = null;
+      shown = freshTracked(next);
+      for (const l of [...listeners]) l();
+      if (next) start(next);
     },
   };
 }

@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { api } from '../backend/api';
+import { supabase } from '../backend/client';
 import type { DriverCard, Order, OrderGeo } from '../backend/types';
-import { useInterval } from '../ui/useInterval';
-import { useOnForeground } from '../ui/useOnForeground';
-import { createOrderTracker, freshTracked, type TrackedOrder } from './currentOrderTracker';
+import { onAppStateChange } from '../platform/appState';
+import { createCurrentOrderTracker, freshTracked, type CurrentOrderTracker } from './currentOrderTracker';
+import { orderChannelOf } from './orderChannel';
 
 export type CurrentOrder = {
   order: Order | null;
@@ -13,22 +15,30 @@ export type CurrentOrder = {
   reload: () => Promise<void>;
 };
 
-export const TICK_MS = 5_000;
+function appTracker(): CurrentOrderTracker {
+  return createCurrentOrderTracker({
+    api,
+    openChannel: orderChannelOf(supabase),
+    onForeground: (listener) =>
+      onAppStateChange((state) => {
+        if (state === 'active') listener();
+      }),
+  });
+}
 
-/** The passenger's one current order, its driver and its route points. */
+/** The passenger's one current order, its driver and its route points; the root owns the one tracker. */
 export function useCurrentOrder(userId: string | null): CurrentOrder {
-  const [tracked, setTracked] = useState<TrackedOrder>(() => freshTracked(userId));
-  const [tracker] = useState(() => createOrderTracker(setTracked));
+  const [tracker] = useState(appTracker);
 
   useEffect(() => {
     tracker.setUser(userId);
-    // Leaving ends the reloads under way without a trace.
+    // Leaving ends the timer, the listener and the channel; late answers are dropped.
     return () => tracker.setUser(null);
   }, [tracker, userId]);
-  useInterval(tracker.tick, userId ? TICK_MS : null);
-  useOnForeground(() => void tracker.reload(), !!userId);
 
-  // Until the tracker has caught up with a new passenger, nothing of the previous one shows.
-  const shown = tracked.user === userId ? tracked : freshTracked(userId);
-  return { order: shown.order, driver: shown.driver, geo: shown.geo, loading: shown.loading, reload: tracker.reload };
+  const tracked = useSyncExternalStore(tracker.subscribe, tracker.snapshot);
+  // Until the tracker has caught up with a new passenger nothing of the previous one shows.
+  const shown = useMemo(() => (tracked.user === userId ? tracked : freshTracked(userId)), [tracked, userId]);
+  const { order, driver, geo, loading } = shown;
+  return { order, driver, geo, loading, reload: tracker.reload };
 }
