@@ -6,8 +6,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
-  const WebView = (props) => require('react').createElement(View, { ...props, testID: props.testID || 'webview' });
-  return { __esModule: true, default: WebView, WebView };
+  const React = require('react');
+  // Every script run in any web view, in order, so tests can read what a page was told.
+  const injectJavaScript = jest.fn();
+  const postMessage = jest.fn();
+  const WebView = ({ ref, ...props }) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript, postMessage }), []);
+    return React.createElement(View, { ...props, testID: props.testID || 'webview' });
+  };
+  return { __esModule: true, default: WebView, WebView, injectJavaScript, postMessage };
 });
 jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = require('react-native');
