@@ -3,6 +3,7 @@ import { json, refuse } from '../http/json';
 import { handleAuth } from './auth';
 import { handleDev } from './dev';
 import { handleFunction } from './functionsRouter';
+import { handleMaps } from './maps';
 import { handleRest } from './rest';
 import { handleRpc } from './rpc';
 import { handleStorage } from './storage';
@@ -18,5 +19,6 @@ export async function route(ctx: Ctx): Promise<Response> {
   if ((m = /^\/storage\/v1(\/.*)?$/.exec(path))) return handleStorage(ctx, m[1] ?? '/');
   if ((m = /^\/functions\/v1\/([A-Za-z0-9_-]+)\/?$/.exec(path))) return handleFunction(ctx, m[1]);
   if ((m = /^\/dev\/v1(\/.*)?$/.exec(path))) return handleDev(ctx, m[1] ?? '/');
+  if ((m = /^\/maps(\/.*)?$/.exec(path))) return handleMaps(ctx, m[1] ?? '/');
   return refuse('not_found', 404);
 }
