@@ -25,13 +25,20 @@ export const MAP_BASE_URL = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_MAP_BASE_URL || httpsOrigin || 'https://localhost',
 );
 
+// A plain-http backend is the local development server, which serves Leaflet and plain tiles
+// itself so that maps draw without internet; a real deployment is https.
+const localMaps = /^http:\/\//i.test(CONFIG_URL) ? `${CONFIG_URL}/maps` : null;
+
 /** The public CDN folder holding leaflet.js and leaflet.css of Leaflet 1.9.4. */
 export const LEAFLET_CDN = withoutTrailingSlash(
-  process.env.EXPO_PUBLIC_LEAFLET_CDN || 'https://unpkg.com/leaflet@1.9.4/dist',
+  process.env.EXPO_PUBLIC_LEAFLET_CDN ||
+    (localMaps ? `${localMaps}/leaflet/1.9.4` : 'https://unpkg.com/leaflet@1.9.4/dist'),
 );
 
 /** The raster tile service, as a {z}/{x}/{y} template. */
-export const TILE_URL = process.env.EXPO_PUBLIC_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const TILE_URL =
+  process.env.EXPO_PUBLIC_TILE_URL ||
+  (localMaps ? `${localMaps}/tiles/{z}/{x}/{y}.png` : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
 
 /** The Overpass API server; the map page appends /api/interpreter. */
 export const OVERPASS_URL = withoutTrailingSlash(process.env.EXPO_PUBLIC_OVERPASS_URL || 'https://overpass-api.de');
