@@ -141,12 +141,16 @@ describe('reloads', () => {
 
     await h.tracker.reload();
     expect(h.shown().driver).toEqual(card);
+    // The route read that failed is tried again, once, rather than lost for the whole trip.
+    expect(h.shown().geo).toEqual(geoOf(42.98));
+    await h.tracker.reload();
+    expect(h.api.geo).toHaveBeenCalledTimes(2);
     h.api.currentOrderId.mockRejectedValueOnce(new Error('server_unavailable: 502'));
     await expect(h.tracker.reload()).resolves.toBeUndefined();
     expect(h.shown()).toMatchObject({ order, driver: card });
     // A failed reload does not hold up the next one.
     await h.tracker.reload();
-    expect(h.reloads()).toBe(4);
+    expect(h.reloads()).toBe(5);
   });
 
   it.each([

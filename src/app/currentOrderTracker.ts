@@ -152,9 +152,12 @@ export function createCurrentOrderTracker(deps: TrackerDeps): CurrentOrderTracke
       const key = routeKeyOf(current);
       if (key !== routeKey) {
         routeKey = key;
-        const geo = await api.geo(current.id).catch(() => null);
+        const geo = await api.geo(current.id).catch(() => undefined);
         if (!live()) return;
-        show({ geo });
+        // A failed read is tried again on the next reload; otherwise one lost answer would leave
+        // the order without its route until the drop-off changes.
+        if (geo === undefined && routeKey === key) routeKey = null;
+        show({ geo: geo ?? null });
       }
       const driver = WITH_DRIVER.has(current.status) ? await api.driverCard(current.id).catch(() => null) : null;
       if (!live()) return;
