@@ -7,7 +7,6 @@ function loadDevice(): DeviceFacts {
   let device!: DeviceFacts;
   jest.isolateModules(() => {
     // A fresh copy of the module needs require; a static import would be shared by all tests.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     ({ device } = require('./device.web') as typeof import('./device.web'));
   });
   return device;
