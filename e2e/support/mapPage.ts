@@ -27,6 +27,8 @@ export type MapPageOptions = {
   files?: FilesHandler;
   overpass?: OverpassHandler;
   viewport?: { width: number; height: number };
+  /** Serve the page cross-origin isolated, for the benchmark: performance.now() then counts in 5 µs, not 100 µs. */
+  isolated?: boolean;
 };
 
 export type MapPage = {
@@ -45,7 +47,8 @@ export type MapPage = {
   close(): Promise<void>;
 };
 
-const CORS = { 'access-control-allow-origin': '*' };
+const CORS = { 'access-control-allow-origin': '*', 'cross-origin-resource-policy': 'cross-origin' };
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
 async function fulfil(route: Route, answer: Answer | undefined): Promise<void> {
   if (answer === 'hang') return; // never answered: the page's own deadlines must act
@@ -80,7 +83,8 @@ export async function openMapPage(browser: Browser, options: MapPageOptions = {}
     const url = new URL(req.url());
     seen.push({ url: req.url(), method: req.method(), at: Date.now() - opened });
     if (req.url() === PAGE_URL) {
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: mapPageHtml(settings) });
+      const headers = options.isolated ? ISOLATED : {};
+      await route.fulfill({ status: 200, headers, contentType: 'text/html; charset=utf-8', body: mapPageHtml(settings) });
     } else if (req.url().startsWith(`${CDN}/`)) {
       const name = req.url().slice(CDN.length + 1);
       const type = name.endsWith('.css') ? 'text/css' : name.endsWith('.png') ? 'image/png' : 'text/javascript';
@@ -100,13 +104,12 @@ export async function openMapPage(browser: Browser, options: MapPageOptions = {}
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    const sent: { at: number; text: string }[] = [];
-    (window as unknown as { __sent: typeof sent }).__sent = sent;
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-      postMessage: (text: string) => sent.push({ at: performance.now(), text }),
-    };
-  });
+  // Plain text, not a function: the code that runs this harness may be compiled with helpers
+  // (tsx's __name) that the page does not have.
+  await page.addInitScript(
+    'window.__sent = [];' +
+      'window.ReactNativeWebView = { postMessage: function (text) { window.__sent.push({ at: performance.now(), text: text }); } };',
+  );
   await page.goto(PAGE_URL);
   await page.waitForFunction(() => 'leafletMap' in window);
 

@@ -1,0 +1,109 @@
+// The cost of the map page's most frequent call: an `update` in which only the car moved, with
+// 100 markers and a 500-point route on the map, and a check that no marker was redrawn for it.
+// Run: npm run bench:map-page
+import { launchBrowser } from '../e2e/support/browser';
+import { openMapPage } from '../e2e/support/mapPage';
+
+const CALLS = 1000;
+const MARKERS = 100;
+const ROUTE_POINTS = 500;
+
+type Result = { times: number[]; replaced: number; carMoves: number; isolated: boolean };
+
+async function main() {
+  const browser = await launchBrowser();
+  const map = await openMapPage(browser, { isolated: true });
+  try {
+    // tsx keeps function names through a helper that the page does not have.
+    await map.page.evaluate('window.__name = (f) => f');
+    const result: Result = await map.page.evaluate(
+      ({ calls, markerCount, routePoints }) => {
+        const w = window as unknown as { update(state: unknown): void; crossOriginIsolated: boolean };
+        const at = { lat: 43.2033, lng: 46.8726 };
+        // Markers around a wider area than the route, so the car never leaves the fitted view.
+        const kinds = ['pickup', 'stop', 'drop', 'me'];
+        const markers = Array.from({ length: markerCount }, (_, i) => ({
+          kind: kinds[i % kinds.length],
+          lat: at.lat + 0.05 * Math.sin(i * 1.7),
+          lng: at.lng + 0.05 * Math.cos(i * 2.3),
+          label: String(i),
+        }));
+        const route = Array.from({ length: routePoints }, (_, i) => [
+          at.lat - 0.02 + (0.04 * i) / routePoints,
+          at.lng + 0.01 * Math.sin(i / 25),
+        ]);
+        const stateFor = (i: number) => {
+          // About 27 m a call, to and fro along the middle of the route.
+          const p = route[100 + ((i * 3) % 300)];
+          // As the control sends it: a complete, freshly parsed state each time.
+          return JSON.parse(
+            JSON.stringify({
+              markers,
+              route,
+              car: { lat: p[0], lng: p[1] + 0.0001 },
+              follow: false,
+              areas: [],
+              heat: [],
+              night: false,
+              pick: false,
+              center: null,
+            }),
+          );
+        };
+        w.update(stateFor(0));
+
+        const pane = document.querySelector('.leaflet-marker-pane')!;
+        const car = document.querySelector('.zm-car');
+        let replaced = 0;
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of [...Array.from(r.addedNodes), ...Array.from(r.removedNodes)]) {
+              if (n !== car && n instanceof HTMLElement && n.classList.contains('leaflet-marker-icon')) replaced++;
+            }
+          }
+        });
+        observer.observe(pane, { childList: true, subtree: true });
+
+        const states = Array.from({ length: calls }, (_, i) => stateFor(i + 1));
+        const times: number[] = [];
+        let carMoves = 0;
+        let last = car?.getAttribute('style');
+        for (const s of states) {
+          const t0 = performance.now();
+          w.update(s);
+          times.push(performance.now() - t0);
+          const now = document.querySelector('.zm-car')?.getAttribute('style');
+          if (now !== last) carMoves++;
+          last = now;
+        }
+        // Mutation records arrive after this task, so the count is read a moment later.
+        return new Promise<Result>((resolve) =>
+          setTimeout(() => {
+            observer.disconnect();
+            resolve({ times, replaced, carMoves, isolated: w.crossOriginIsolated });
+          }, 50),
+        );
+      },
+      { calls: CALLS, markerCount: MARKERS, routePoints: ROUTE_POINTS },
+    );
+
+    const sorted = [...result.times].sort((a, b) => a - b);
+    const q = (f: number) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
+    const ms = (v: number) => `${v.toFixed(3)} ms`;
+    console.log(`map page update, car only (${MARKERS} markers, ${ROUTE_POINTS}-point route, ${CALLS} calls)`);
+    console.log(`  median ${ms(q(0.5))}   p95 ${ms(q(0.95))}   max ${ms(sorted[sorted.length - 1])}`);
+    console.log(`  car moved in ${result.carMoves} of ${CALLS} calls`);
+    console.log(`  marker DOM nodes replaced: ${result.replaced}`);
+    if (!result.isolated) console.log('  (timer resolution 100 µs: the page was not cross-origin isolated)');
+    if (map.errors.length) throw new Error(`page errors: ${map.errors.join('; ')}`);
+    if (result.replaced !== 0) process.exitCode = 1;
+  } finally {
+    await map.close();
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
