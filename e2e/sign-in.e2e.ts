@@ -118,6 +118,31 @@ describe('sign-in', () => {
     await page.getByText('Введите 10 цифр номера после +7').waitFor();
   });
 
+  it('takes a name the driver can read, and only that', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    await placeCall(backend, phone, await startCallSignIn(page, phone));
+    await acceptTerms(page);
+    await page.getByText('Как к вам обращаться?').waitFor();
+    await page.getByText('Имя увидит водитель, чтобы встретить вас.').waitFor();
+    const save = page.getByTestId('name-continue');
+
+    await page.getByPlaceholder('Имя').fill('   ');
+    await expect(save.getAttribute('aria-disabled')).resolves.toBe('true');
+
+    await page.getByPlaceholder('Имя').fill('R2-D2');
+    await save.click();
+    await page.getByTestId('alert-title').filter({ hasText: 'Не получилось' }).waitFor();
+    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe('Имя — от 2 до 60 букв, без цифр и значков');
+    await page.getByTestId('alert').getByRole('button').click();
+
+    await page.getByPlaceholder('Имя').fill('  Пётр ');
+    await save.click();
+    await page.getByTestId('tab-bar').waitFor();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Пётр', { exact: true }).waitFor();
+  });
+
   it('keeps the session across a reload', async () => {
     const { page } = passenger;
     const phone = newPhone();

@@ -20,8 +20,18 @@ export async function openApp(browser: Browser, url: string): Promise<Passenger>
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Shown only when the app does not come up: failed requests are logged here too, and some
+  // are expected (tables a newer server has).
+  const logged: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
   await page.goto(url);
-  await page.getByTestId('login-screen').waitFor();
+  await page
+    .getByTestId('login-screen')
+    .waitFor()
+    .catch(async (e: Error) => {
+      const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+      throw new Error(`${e.message}\npage errors: ${[...errors, ...logged].join('\n')}\npage shows: ${shown.slice(0, 1000)}`);
+    });
   return { page, errors, close: () => context.close() };
 }
 
@@ -84,6 +94,13 @@ export async function giveName(page: Page, name: string): Promise<void> {
   await page.getByPlaceholder('Имя').fill(name);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByTestId('tab-bar').waitFor();
+}
+
+/** A new passenger, from the sign-in screen to the tab bar: call, terms, name. */
+export async function newPassengerAtTabs(page: Page, backend: Backend, phone: string, name = 'Мария'): Promise<void> {
+  await signInByCall(page, backend, phone);
+  await acceptTerms(page);
+  await giveName(page, name);
 }
 
 /** A new +7 number for each passenger of a run. */

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -55,7 +55,10 @@ function freePort(): Promise<number> {
 async function runSettings(): Promise<RunSettings> {
   await mkdir(RUNS, { recursive: true });
   const file = join(RUNS, `${process.pid}.json`);
-  const known = await readFile(file, 'utf8').then(JSON.parse, () => null);
+  // A file older than this process was left by an earlier one that had the same id.
+  const startedAt = Date.now() - process.uptime() * 1000;
+  const mine = await stat(file).then((s) => s.mtimeMs >= startedAt - 1000, () => false);
+  const known = mine ? await readFile(file, 'utf8').then(JSON.parse, () => null) : null;
   if (known) return known as RunSettings;
   for (const name of await readdir(RUNS)) {
     const pid = Number(name.replace(/\.json$/, ''));

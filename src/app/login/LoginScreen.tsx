@@ -1,6 +1,7 @@
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SERVER_READY } from '../../backend/config';
+import { Button } from '../../ui/Button';
 import { C, s } from '../theme';
 import { CallStep, CodeStep, PhoneStep } from './LoginSteps';
 import { Logo } from './Logo';
@@ -49,21 +50,13 @@ export function LoginScreen() {
           </Text>
         )}
         {step !== 'call' && (
-          <Pressable
+          <Button
             testID="login-submit"
-            accessibilityRole="button"
-            accessibilityLabel={step === 'phone' ? 'Продолжить' : 'Войти'}
-            accessibilityState={{ disabled: busy, busy }}
+            label={step === 'phone' ? 'Продолжить' : 'Войти'}
             disabled={busy}
+            busy={busy}
             onPress={() => void (step === 'phone' ? flow.start() : flow.verify())}
-            style={[s.btn, busy && { opacity: 0.7 }]}
-          >
-            {busy ? (
-              <ActivityIndicator color={C.onGold} />
-            ) : (
-              <Text style={s.btnText}>{step === 'phone' ? 'Продолжить' : 'Войти'}</Text>
-            )}
-          </Pressable>
+          />
         )}
       </ScrollView>
       {captcha.view}

@@ -1,0 +1,105 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { placeCall } from './support/devPhone';
+import { acceptTerms, newPassengerAtTabs, newPhone, openApp, startCallSignIn, type Passenger } from './support/passenger';
+import { startBackend, type Backend } from './support/server';
+import { startWebApp, type WebApp } from './support/webApp';
+
+jest.setTimeout(240_000);
+
+let backend: Backend;
+let app: WebApp;
+let browser: Browser;
+let passenger: Passenger;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  passenger = await openApp(browser, app.url);
+});
+
+// New terms and releases hold for every passenger of the server, so a test that publishes one
+// leaves an empty database behind it.
+let published = false;
+
+afterEach(async () => {
+  await passenger?.close();
+  if (published) await backend.restart();
+  published = false;
+  expect(passenger?.errors ?? []).toEqual([]);
+});
+
+async function service(path: string, init: Parameters<Backend['service']>[1]): Promise<unknown> {
+  const r = await backend.service(path, init);
+  if (!r.ok) throw new Error(`${init?.method ?? 'POST'} ${path}: ${r.status} ${await r.text()}`);
+  return r.status === 204 ? null : r.json();
+}
+
+/** A change to the passenger's profile row, as the service's staff would make it. */
+const setProfile = (phone: string, fields: Record<string, unknown>) =>
+  service(`/rest/v1/profiles?phone=eq.${encodeURIComponent(phone)}`, { method: 'PATCH', body: fields });
+
+describe('the service gates', () => {
+  it('asks for the terms again once newer ones are in force', async () => {
+    const { page } = passenger;
+    await newPassengerAtTabs(page, backend, newPhone());
+    published = true;
+    await service('/dev/v1/e2e/terms', { body: { version: '2027-06' } });
+    // The client check runs again when the app starts.
+    await page.reload();
+    await page.getByText('Перед началом').waitFor();
+    await expect(page.getByTestId('consent-continue').getAttribute('aria-disabled')).resolves.toBe('true');
+    await acceptTerms(page);
+    await page.getByTestId('tab-bar').waitFor();
+  });
+
+  it('shows a block, and lets the passenger in once a retry finds it lifted', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    await newPassengerAtTabs(page, backend, phone);
+    await setProfile(phone, { block_status: 'blocked', blocked_at: new Date().toISOString() });
+    await page.reload();
+    await page.getByText('Аккаунт заблокирован').waitFor();
+    await page.getByText('Доступ к сервису закрыт. Если вы считаете, что это ошибка, свяжитесь с поддержкой «Зорвика».').waitFor();
+
+    await page.getByRole('button', { name: 'Проверить снова' }).click();
+    await page.waitForTimeout(1_000);
+    await page.getByText('Аккаунт заблокирован').waitFor();
+
+    await setProfile(phone, { block_status: 'suspected' });
+    await page.getByRole('button', { name: 'Проверить снова' }).click();
+    await page.getByText('Аккаунт на проверке').waitFor();
+
+    await setProfile(phone, { block_status: null, blocked_at: null });
+    await page.getByRole('button', { name: 'Проверить снова' }).click();
+    await page.getByTestId('tab-bar').waitFor();
+    await page.getByTestId('order-screen').waitFor();
+  });
+
+  it('shows only the update screen when the installed version is no longer allowed', async () => {
+    const { page } = passenger;
+    await newPassengerAtTabs(page, backend, newPhone());
+    published = true;
+    await service('/dev/v1/e2e/release', { body: { version: '9.0.0', min_version: '9.0.0', notes: 'Важные исправления.' } });
+    await page.reload();
+    await page.getByText('Обновите приложение').waitFor();
+    await expect(page.getByRole('button').allTextContents()).resolves.toEqual(['Выйти']);
+
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByTestId('login-screen').waitFor();
+
+    // A passenger who signs in anew meets the same screen, before the terms and the name.
+    const phone = newPhone();
+    await placeCall(backend, phone, await startCallSignIn(page, phone));
+    await page.getByText('Обновите приложение').waitFor({ timeout: 20_000 });
+  });
+});

@@ -1,0 +1,82 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { signInElsewhere, signOutEverywhere } from './support/devPhone';
+import { newPassengerAtTabs, newPhone, openApp, type Passenger } from './support/passenger';
+import { startBackend, type Backend } from './support/server';
+import { startWebApp, type WebApp } from './support/webApp';
+
+jest.setTimeout(240_000);
+
+let backend: Backend;
+let app: WebApp;
+let browser: Browser;
+let passenger: Passenger;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  passenger = await openApp(browser, app.url);
+});
+
+afterEach(async () => {
+  await passenger?.close();
+  expect(passenger?.errors ?? []).toEqual([]);
+});
+
+/** What the browser does when the passenger leaves the tab and comes back to it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    await page.waitForTimeout(200);
+  }
+}
+
+describe('the session', () => {
+  it('ends with «Выйти» in the profile tab and stays ended after a reload', async () => {
+    const { page } = passenger;
+    await newPassengerAtTabs(page, backend, newPhone(), 'Ольга');
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Ольга').waitFor();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByText('Вход', { exact: true }).waitFor();
+    await expect(page.getByTestId('alert').count()).resolves.toBe(0);
+
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+  });
+
+  it('tells once that the sign-in ended when the server has ended the session', async () => {
+    const { page } = passenger;
+    const phone = newPhone();
+    await newPassengerAtTabs(page, backend, phone);
+
+    // The same number signs in on another phone and signs out everywhere from there.
+    await signOutEverywhere(backend, await signInElsewhere(backend, phone));
+    await leaveAndReturn(page);
+
+    await page.getByTestId('alert-title').filter({ hasText: 'Вход завершён' }).waitFor({ timeout: 20_000 });
+    await expect(page.getByTestId('alert-message').textContent()).resolves.toBe(
+      'В этот аккаунт вошли с другого телефона. Если это были не вы — войдите снова и напишите в поддержку.',
+    );
+    await expect(page.getByTestId('alert').count()).resolves.toBe(1);
+    await page.getByTestId('alert').getByRole('button').click();
+    await page.getByTestId('login-screen').waitFor();
+    // Both the client and the session check notice the ended session; one press is enough.
+    await page.waitForTimeout(3_000);
+    await expect(page.getByTestId('alert').count()).resolves.toBe(0);
+  });
+});
