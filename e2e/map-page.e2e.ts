@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
+import { MAP_LIB_FAKES } from './support/mapLibFakes';
 import { MAPS_BASE, openMapPage, type MapPage } from './support/mapPage';
 
 jest.setTimeout(60_000);
@@ -331,5 +332,60 @@ describe('map page', () => {
     await map.page.clock.runFor(1000);
     expect(await eventually(async () => queries.length, (n) => n > 1)).toBe(2);
     expect(map.seen.filter((s) => s.url.includes('overpass')).every((s) => s.url.startsWith('https://overpass.test/api/interpreter?data='))).toBe(true);
+  });
+
+  it('draws the own vector map when it can, and switches to the canvas map when it draws nothing in 15 s', async () => {
+    map = await openMapPage(browser, {
+      settings: { mapsBaseUrl: MAPS_BASE },
+      fakeClock: true,
+      // Headless Chromium here has no GPU; the page only asks whether a WebGL context can be made.
+      initScript:
+        'var make = HTMLCanvasElement.prototype.getContext;' +
+        'HTMLCanvasElement.prototype.getContext = function (kind) { return kind === "webgl" ? {} : make.apply(this, arguments); };',
+      files: (path, method) => {
+        if (path === 'region.pmtiles' || path === 'lib/maplibre-gl.css') return { body: '' };
+        const fake = MAP_LIB_FAKES[path];
+        if (fake) return method === 'HEAD' ? { body: '' } : { body: fake, contentType: 'text/javascript' };
+        return undefined;
+      },
+    });
+    type Fake = {
+      options: Record<string, unknown>;
+      styles: { sprite: string; sources: { protomaps: { url: string } }; layers: { id: string; paint?: Record<string, unknown> }[] }[];
+      added: { id: string; minzoom: number; paint: Record<string, unknown> }[];
+      protocols: string[];
+      canvas?: { url: string; labelRules: { id?: string }[]; paintRules: unknown[] };
+    };
+    const fake = () => map!.page.evaluate(() => (window as unknown as { __fake: Fake }).__fake);
+    const fire = (type: string, data?: unknown) =>
+      map!.page.evaluate((a) => (window as unknown as { __fake: { fire(t: string, d: unknown): void } }).__fake.fire(a[0] as string, a[1]), [type, data]);
+
+    const started = await eventually(fake, (f) => !!f?.options);
+    expect(started.protocols).toEqual(['pmtiles']);
+    expect(started.options).toMatchObject({ pane: 'tilePane', fadeDuration: 0, antialias: false, refreshExpiredTiles: false, padding: 0.1 });
+    const day = started.styles[0];
+    expect(day.sources.protomaps.url).toBe(`pmtiles://${MAPS_BASE}/region.pmtiles`);
+    expect(day.sprite).toBe(`${MAPS_BASE}/assets/sprites/v4/light`);
+    expect(day.layers.map((l) => l.id)).toEqual(['water', 'roads_label_major', 'water_label_ocean', 'places_locality']);
+    expect(await map.page.evaluate(() => document.body.className)).toContain('gl');
+
+    await map.call('update', { markers: [], route: [], car: null, follow: false, areas: [], heat: [], night: true, pick: false, center: null });
+    const night = (await fake()).styles[1];
+    expect(night.sprite).toBe(`${MAPS_BASE}/assets/sprites/v4/dark`);
+    const paint = Object.fromEntries(night.layers.map((l) => [l.id, l.paint?.['text-color']]));
+    expect(paint).toEqual({ water: undefined, roads_label_major: '#f2f2f2', water_label_ocean: '#9cc6ea', places_locality: '#e2e2e2' });
+    await fire('style.load');
+    expect((await fake()).added).toMatchObject([{ id: 'hn', minzoom: 16.5, paint: { 'text-color': '#e6e6e6' } }]);
+
+    await fire('load');
+    await fire('error', { error: { message: 'x'.repeat(150) } });
+    await map.page.clock.fastForward(15000);
+    const fellBack = await eventually(fake, (f) => !!f.canvas);
+    expect(await map.messages()).toEqual([
+      { at: expect.any(Number), data: { t: 'localErr', id: 'gl', msg: `плавная карта не рисует · ${'x'.repeat(100)} · WebGL есть` } },
+    ]);
+    expect(fellBack.canvas!.url).toBe(`${MAPS_BASE}/region.pmtiles`);
+    expect(fellBack.canvas!.labelRules).toEqual([{ id: 'city', dataLayer: 'places' }]);
+    expect(await map.page.evaluate(() => document.body.className)).not.toContain('gl');
   });
 });

@@ -29,6 +29,10 @@ export type MapPageOptions = {
   viewport?: { width: number; height: number };
   /** Serve the page cross-origin isolated, for the benchmark: performance.now() then counts in 5 µs, not 100 µs. */
   isolated?: boolean;
+  /** Script run in the page before its own, such as stand-ins for browser features. */
+  initScript?: string;
+  /** Fake the page's timers from the start, to be moved on with page.clock. */
+  fakeClock?: boolean;
 };
 
 export type MapPage = {
@@ -110,6 +114,8 @@ export async function openMapPage(browser: Browser, options: MapPageOptions = {}
     'window.__sent = [];' +
       'window.ReactNativeWebView = { postMessage: function (text) { window.__sent.push({ at: performance.now(), text: text }); } };',
   );
+  if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.fakeClock) await page.clock.install();
   await page.goto(PAGE_URL);
   await page.waitForFunction(() => 'leafletMap' in window);
 

@@ -21,6 +21,8 @@ export const page = {
   movedByHand: false,
   fitted: false,
   inset: 0,
+  // Whether setControlsBottom has been called; the zoom buttons sit 12 px up until then.
+  insetSet: false,
   pointsKey: null,
   routeKey: null,
   night: false,
