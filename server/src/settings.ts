@@ -12,8 +12,6 @@ export interface Settings {
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | null;
   jwtSecret: string;
-  /** "dev" keeps codes and calls in an outbox readable through /dev/v1 with the service key. */
-  smsProvider: 'dev';
   /** Place the sign-in call by itself a few seconds after "call-start" (demo only). */
   demoAutocallMs: number | null;
   /** Ask for a bot check before codes and calls. */
@@ -56,7 +54,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     databaseUrl,
     jwtSecret: overrides.jwtSecret ?? secretFor(dataDir, env.JWT_SECRET),
-    smsProvider: 'dev',
     demoAutocallMs: autocall && flag(autocall, false) ? (/^\d+$/.test(autocall) && Number(autocall) > 1 ? Number(autocall) : 4000) : null,
     captcha: flag(env.CAPTCHA, false),
     blockEmulators: flag(env.BLOCK_EMULATORS, false),

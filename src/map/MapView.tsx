@@ -4,7 +4,7 @@ import type { LatLng } from '../backend/types';
 import { alert } from '../platform/alert';
 import { WebView, type WebViewHandle } from '../platform/webview';
 import { useScrollLock } from '../ui/ScrollLock';
-import { mapPageSource } from './mapPageSource';
+import { MAP_NEEDS_MIXED_CONTENT, mapPageSource } from './mapPageSource';
 import { buildMapState, hasSomethingToShow, type MapStateInput } from './mapState';
 import { centerFromMessage, controlsBottomScript, controlsInset, recenterScript, updateScript } from './pageProtocol';
 import { RecenterButton } from './RecenterButton';
@@ -93,6 +93,7 @@ export function MapView({ height = 260, style, controlsBottom = 12, onCenterChan
         ref={page}
         testID={`${testID}-webview`}
         source={mapPageSource()}
+        allowMixedContent={MAP_NEEDS_MIXED_CONTENT}
         backgroundColor={SAND}
         style={{ flex: 1 }}
         onLoadEnd={() => {

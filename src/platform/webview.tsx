@@ -4,7 +4,7 @@ import type { WebViewProps } from './webview.types';
 
 export type { WebViewHandle, WebViewProps, WebViewSource } from './webview.types';
 
-export function WebView({ source, onMessage, onLoadEnd, backgroundColor, style, testID, ref }: WebViewProps) {
+export function WebView({ source, onMessage, onLoadEnd, backgroundColor, style, allowMixedContent, testID, ref }: WebViewProps) {
   const inner = useRef<RNWebView>(null);
   useImperativeHandle(
     ref,
@@ -21,6 +21,7 @@ export function WebView({ source, onMessage, onLoadEnd, backgroundColor, style, 
       source={'html' in source ? { html: source.html, baseUrl: source.baseUrl } : { uri: source.uri }}
       // The app's own pages load their libraries and tiles from several hosts.
       originWhitelist={['*']}
+      mixedContentMode={allowMixedContent ? 'always' : 'never'}
       javaScriptEnabled
       domStorageEnabled
       setSupportMultipleWindows={false}

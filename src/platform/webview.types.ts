@@ -20,6 +20,8 @@ export type WebViewProps = {
   // Shown while the page loads, so nothing flashes.
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
+  // Lets an https page load scripts and images over plain http (a local development server).
+  allowMixedContent?: boolean;
   testID?: string;
   ref?: Ref<WebViewHandle>;
 };

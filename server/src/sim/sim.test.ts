@@ -105,7 +105,7 @@ describe('the simulator in step mode', () => {
   });
 
   it("keeps a stand-in photo of every driver in the public bucket, under the driver's own path", async () => {
-    const r = await fetch(`${server.url}/storage/v1/object/public/avatars/drivers/01.jpg`);
+    const r = await fetch(`${server.url}/storage/v1/object/public/avatars/drivers/01.png`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await r.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);

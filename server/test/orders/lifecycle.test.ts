@@ -61,7 +61,7 @@ describe('a whole ride through the driver-side procedures', () => {
         plate: 'А123ВС 05',
         rating: 4.87,
         has_badge: true,
-        avatar_path: 'drivers/01.jpg',
+        avatar_path: 'drivers/01.png',
         lat: 42.99,
         lng: 47.5,
         loc_at: expect.any(String),
