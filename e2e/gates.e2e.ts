@@ -53,7 +53,7 @@ describe('the service gates', () => {
     const { page } = passenger;
     await newPassengerAtTabs(page, backend, newPhone());
     published = true;
-    await service('/dev/v1/e2e/terms', { body: { version: '2027-06' } });
+    await service('/rest/v1/rpc/publish_terms', { body: { p_version: '2027-06' } });
     // The client check runs again when the app starts.
     await page.reload();
     await page.getByText('Перед началом').waitFor();
@@ -89,7 +89,9 @@ describe('the service gates', () => {
     const { page } = passenger;
     await newPassengerAtTabs(page, backend, newPhone());
     published = true;
-    await service('/dev/v1/e2e/release', { body: { version: '9.0.0', min_version: '9.0.0', notes: 'Важные исправления.' } });
+    await service('/rest/v1/rpc/publish_release', {
+      body: { p_app: 'passenger', p_version: '9.0.0', p_min_version: '9.0.0', p_notes: 'Важные исправления.' },
+    });
     await page.reload();
     await page.getByText('Обновите приложение').waitFor();
     await expect(page.getByRole('button').allTextContents()).resolves.toEqual(['Выйти']);

@@ -73,7 +73,7 @@ type Running = { child: ChildProcess; dataDir: string; exited: Promise<void> };
 
 async function launch(run: RunSettings, env: Record<string, string>): Promise<Running> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zorvik-e2e-'));
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'e2e', 'support', 'serverMain.ts')], {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
