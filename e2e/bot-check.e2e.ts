@@ -1,42 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
 import { placeCall, smsCode } from './support/devPhone';
-import { newPhone, openApp, type Passenger } from './support/passenger';
-import { startBackend, type Backend } from './support/server';
-import { startWebApp, type WebApp } from './support/webApp';
+import { newPhone } from './support/passenger';
+import { setUpShell } from './support/shell';
 
-jest.setTimeout(240_000);
-
-let backend: Backend;
-let app: WebApp;
-let browser: Browser;
-let passenger: Passenger;
-
-beforeAll(async () => {
-  backend = await startBackend({ CAPTCHA: '1' });
-  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  passenger = await openApp(browser, app.url);
-});
-
-afterEach(async () => {
-  await passenger?.close();
-  expect(passenger?.errors ?? []).toEqual([]);
-});
+const shell = setUpShell({ env: { CAPTCHA: '1' } });
 
 const typed = (phone: string) => phone.replace(/^\+7/, '');
 
 describe('the bot check', () => {
   it('asks once, then lets the call and a texted code through without asking again', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await page.getByLabel('Номер телефона').fill(typed(phone));
     await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -56,7 +28,7 @@ describe('the bot check', () => {
   });
 
   it('stops the step when the passenger cancels the check', async () => {
-    const { page } = passenger;
+    const { page } = shell;
     await page.getByLabel('Номер телефона').fill(typed(newPhone()));
     await page.getByRole('button', { name: 'Продолжить' }).click();
     await page.getByTestId('captcha-dialog').getByRole('button', { name: 'Отмена' }).click();
@@ -65,7 +37,7 @@ describe('the bot check', () => {
   });
 
   it('signs in by the call after the check', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await page.getByLabel('Номер телефона').fill(typed(phone));
     await page.getByRole('button', { name: 'Продолжить' }).click();

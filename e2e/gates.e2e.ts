@@ -1,45 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
 import { placeCall } from './support/devPhone';
-import { acceptTerms, newPassengerAtTabs, newPhone, openApp, startCallSignIn, type Passenger } from './support/passenger';
-import { startBackend, type Backend } from './support/server';
-import { startWebApp, type WebApp } from './support/webApp';
+import { acceptTerms, newPassengerAtTabs, newPhone, startCallSignIn } from './support/passenger';
+import type { Backend } from './support/server';
+import { setUpShell } from './support/shell';
 
-jest.setTimeout(240_000);
-
-let backend: Backend;
-let app: WebApp;
-let browser: Browser;
-let passenger: Passenger;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  passenger = await openApp(browser, app.url);
-});
+const shell = setUpShell();
 
 // New terms and releases hold for every passenger of the server, so a test that publishes one
 // leaves an empty database behind it.
 let published = false;
 
 afterEach(async () => {
-  await passenger?.close();
-  if (published) await backend.restart();
+  if (published) await shell.backend.restart();
   published = false;
-  expect(passenger?.errors ?? []).toEqual([]);
 });
 
 async function service(path: string, init: Parameters<Backend['service']>[1]): Promise<unknown> {
-  const r = await backend.service(path, init);
+  const r = await shell.backend.service(path, init);
   if (!r.ok) throw new Error(`${init?.method ?? 'POST'} ${path}: ${r.status} ${await r.text()}`);
   return r.status === 204 ? null : r.json();
 }
@@ -50,7 +26,7 @@ const setProfile = (phone: string, fields: Record<string, unknown>) =>
 
 describe('the service gates', () => {
   it('asks for the terms again once newer ones are in force', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     await newPassengerAtTabs(page, backend, newPhone());
     published = true;
     await service('/rest/v1/rpc/publish_terms', { body: { p_version: '2027-06' } });
@@ -63,7 +39,7 @@ describe('the service gates', () => {
   });
 
   it('shows a block, and lets the passenger in once a retry finds it lifted', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await newPassengerAtTabs(page, backend, phone);
     await setProfile(phone, { block_status: 'blocked', blocked_at: new Date().toISOString() });
@@ -86,7 +62,7 @@ describe('the service gates', () => {
   });
 
   it('shows only the update screen when the installed version is no longer allowed', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     await newPassengerAtTabs(page, backend, newPhone());
     published = true;
     await service('/rest/v1/rpc/publish_release', {

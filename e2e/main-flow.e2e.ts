@@ -1,37 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { acceptTerms, dialed, giveName, newPhone, openApp, screenshot, startCallSignIn, type Passenger } from './support/passenger';
-import { startBackend, type Backend } from './support/server';
-import { startWebApp, type WebApp } from './support/webApp';
+import { acceptTerms, dialed, giveName, newPhone, screenshot, startCallSignIn } from './support/passenger';
+import { setUpShell } from './support/shell';
 
-jest.setTimeout(240_000);
-
-let backend: Backend;
-let app: WebApp;
-let browser: Browser;
-let passenger: Passenger;
-
-beforeAll(async () => {
-  // As with `npm start`: the server places the sign-in call by itself soon after "call-start".
-  backend = await startBackend({ DEMO_AUTOCALL: '1500' });
-  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  await passenger?.close();
-  expect(passenger?.errors ?? []).toEqual([]);
-});
+// As with `npm start`: the server places the sign-in call by itself soon after "call-start".
+const shell = setUpShell({ env: { DEMO_AUTOCALL: '1500' } });
 
 describe('a new passenger', () => {
   it('signs in through the automatic call, gives a name and reaches the order tab', async () => {
-    passenger = await openApp(browser, app.url);
-    const { page } = passenger;
+    const { page } = shell;
     await page.getByText('Зорвик для каждого. Zivi — для неё').waitFor();
     await page.getByLabel('Номер телефона').fill('8 (900) 555-12-34');
     await screenshot(page, '01-sign-in-number');

@@ -1,36 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import { signInElsewhere, signOutEverywhere } from './support/devPhone';
-import { newPassengerAtTabs, newPhone, openApp, type Passenger } from './support/passenger';
-import { startBackend, type Backend } from './support/server';
-import { startWebApp, type WebApp } from './support/webApp';
+import { newPassengerAtTabs, newPhone } from './support/passenger';
+import { setUpShell } from './support/shell';
 
-jest.setTimeout(240_000);
-
-let backend: Backend;
-let app: WebApp;
-let browser: Browser;
-let passenger: Passenger;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  passenger = await openApp(browser, app.url);
-});
-
-afterEach(async () => {
-  await passenger?.close();
-  expect(passenger?.errors ?? []).toEqual([]);
-});
+const shell = setUpShell();
 
 /** What the browser does when the passenger leaves the tab and comes back to it. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -46,7 +19,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 
 describe('the session', () => {
   it('ends with «Выйти» in the profile tab and stays ended after a reload', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     await newPassengerAtTabs(page, backend, newPhone(), 'Ольга');
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.getByText('Ольга').waitFor();
@@ -60,7 +33,7 @@ describe('the session', () => {
   });
 
   it('tells once that the sign-in ended when the server has ended the session', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await newPassengerAtTabs(page, backend, phone);
 

@@ -1,44 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './support/browser';
 import { outbox, placeCall, smsCode } from './support/devPhone';
-import { acceptTerms, dialed, newPhone, openApp, startCallSignIn, type Passenger } from './support/passenger';
-import { startBackend, type Backend } from './support/server';
-import { startWebApp, type WebApp } from './support/webApp';
+import { acceptTerms, dialed, newPhone, startCallSignIn } from './support/passenger';
+import { setUpShell } from './support/shell';
 
-jest.setTimeout(240_000);
-
-let backend: Backend;
-let app: WebApp;
-let browser: Browser;
-let passenger: Passenger;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  passenger = await openApp(browser, app.url);
-});
-
-afterEach(async () => {
-  await passenger?.close();
-  expect(passenger?.errors ?? []).toEqual([]);
-});
+const shell = setUpShell();
 
 const callNumber = async () =>
-  `+${((await passenger.page.getByTestId('login-call-number').textContent()) ?? '').replace(/\D/g, '')}`;
+  `+${((await shell.page.getByTestId('login-call-number').textContent()) ?? '').replace(/\D/g, '')}`;
 
 /** Presses «Получить новый номер» and gives the number that replaced `old`. */
 async function newNumber(old: string): Promise<string> {
-  await passenger.page.getByRole('button', { name: 'Получить новый номер' }).click();
-  await passenger.page.waitForFunction(
+  await shell.page.getByRole('button', { name: 'Получить новый номер' }).click();
+  await shell.page.waitForFunction(
     (prev) => (document.querySelector('[data-testid="login-call-number"]')?.textContent ?? '').replace(/\D/g, '') !== prev,
     old.replace(/\D/g, ''),
   );
@@ -47,7 +19,7 @@ async function newNumber(old: string): Promise<string> {
 
 describe('sign-in', () => {
   it('signs in once the passenger has called the number handed out', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     const number = await startCallSignIn(page, phone);
     expect(await dialed(page)).toEqual([`tel:${number}`]);
@@ -61,7 +33,7 @@ describe('sign-in', () => {
   });
 
   it('gets a new number, and a call to the replaced one asks for yet another', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     const first = await startCallSignIn(page, phone);
     const second = await newNumber(first);
@@ -75,7 +47,7 @@ describe('sign-in', () => {
   });
 
   it('falls back to a texted code, refuses a wrong one and signs in with the right one', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await startCallSignIn(page, phone);
     const since = Date.now();
@@ -95,7 +67,7 @@ describe('sign-in', () => {
   });
 
   it('tells of the code already sent when one is asked for again at once', async () => {
-    const { page } = passenger;
+    const { page } = shell;
     const phone = newPhone();
     await startCallSignIn(page, phone);
     await page.getByRole('button', { name: 'Не получается позвонить — получить код' }).click();
@@ -112,14 +84,14 @@ describe('sign-in', () => {
   });
 
   it('asks for the whole number', async () => {
-    const { page } = passenger;
+    const { page } = shell;
     await page.getByLabel('Номер телефона').fill('900 123-45-6');
     await page.getByRole('button', { name: 'Продолжить' }).click();
     await page.getByText('Введите 10 цифр номера после +7').waitFor();
   });
 
   it('takes a name the driver can read, and only that', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await placeCall(backend, phone, await startCallSignIn(page, phone));
     await acceptTerms(page);
@@ -144,7 +116,7 @@ describe('sign-in', () => {
   });
 
   it('keeps the session across a reload', async () => {
-    const { page } = passenger;
+    const { page, backend } = shell;
     const phone = newPhone();
     await placeCall(backend, phone, await startCallSignIn(page, phone));
     await acceptTerms(page);

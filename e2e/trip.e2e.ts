@@ -1,45 +1,26 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
-import { acceptTerms, giveName, newPhone, openApp, screenshot, signInByCall, type Passenger } from './support/passenger';
+import type { Page } from 'playwright-core';
+import { acceptTerms, giveName, newPhone, screenshot, signInByCall } from './support/passenger';
 import { clientAs, orderRide, simExpire, simStep } from './support/rides';
-import { startBackend, type Backend } from './support/server';
-import { startWebApp, type WebApp } from './support/webApp';
-
-jest.setTimeout(240_000);
+import type { Backend } from './support/server';
+import { setUpShell } from './support/shell';
 
 // The realtime feed brings every change; without it the tracker would take 5 to 35 s.
 const PROMPT_MS = 2_000;
 
+// Drivers move only when the test steps them; one passenger rides through the whole file.
+const shell = setUpShell({ env: { SIM: 'step' }, passenger: 'file' });
 let backend: Backend;
-let app: WebApp;
-let browser: Browser;
-let passenger: Passenger;
 let page: Page;
 let rider: SupabaseClient;
 
 beforeAll(async () => {
-  // Drivers move only when the test steps them.
-  backend = await startBackend({ SIM: 'step' });
-  [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
+  ({ backend, page } = shell);
   const phone = newPhone();
-  passenger = await openApp(browser, app.url);
-  page = passenger.page;
   await signInByCall(page, backend, phone);
   await acceptTerms(page);
   await giveName(page, 'Мария');
   rider = await clientAs(backend, phone);
-});
-
-afterAll(async () => {
-  await passenger?.close();
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
-
-afterEach(() => {
-  expect(passenger?.errors ?? []).toEqual([]);
 });
 
 /** Waits for the trip screen to show the status, giving how long it took. */
