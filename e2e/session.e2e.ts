@@ -23,6 +23,8 @@ describe('the session', () => {
     await newPassengerAtTabs(page, backend, newPhone(), 'Ольга');
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.getByText('Ольга').waitFor();
+    await expect(page.getByRole('tab', { name: 'Профиль' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('tab', { name: 'Заказ' }).getAttribute('aria-selected')).resolves.toBe('false');
     await page.getByRole('button', { name: 'Выйти' }).click();
     await page.getByTestId('login-screen').waitFor();
     await page.getByText('Вход', { exact: true }).waitFor();

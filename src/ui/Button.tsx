@@ -27,7 +27,9 @@ export function Button({ label, onPress, testID, kind = 'main', disabled, dimmed
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spoken ?? label}
-      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      // aria-* rather than accessibilityState, which react-native-web 0.21 drops.
+      aria-disabled={!!disabled}
+      aria-busy={!!busy}
       testID={testID}
       disabled={disabled}
       onPress={onPress}

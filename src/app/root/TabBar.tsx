@@ -19,7 +19,9 @@ export function TabBar({ tab, onSelect, inboxTotal }: Props) {
             key={t.tab}
             accessibilityRole="tab"
             accessibilityLabel={t.label}
-            accessibilityState={{ selected }}
+            // aria-selected rather than accessibilityState: react-native-web 0.21 drops the latter,
+            // and on Android Pressable turns the former into the same state.
+            aria-selected={selected}
             testID={`tab-${t.tab}`}
             onPress={() => onSelect(t.tab)}
             style={{ flex: 1, alignItems: 'center', paddingVertical: 8, gap: 2 }}
