@@ -166,7 +166,7 @@ export function buildInsert(table: Table, payload: RowsPayload, columns: string[
     const target = upsert.onConflict ? payloadColumns(table, upsert.onConflict) : table.primaryKey;
     const on = target.length ? ` (${target.map(ident).join(', ')})` : '';
     if (upsert.ignore || !cols.length) stmt += ` on conflict${on} do nothing`;
-    else if (!on) throw pgrstError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    else if (!on) throw pgrstError(400, '42P10', 'there is no unique or exclusion constraint matching the on_conflict columns');
     else stmt += ` on conflict${on} do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
   }
   return written(table, stmt, shape, p);
