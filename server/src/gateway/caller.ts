@@ -13,10 +13,9 @@ export interface Caller {
   userId: string | null;
 }
 
-function bearer(req: Request): string | null {
-  const h = req.headers.get('authorization') ?? '';
-  const m = /^Bearer\s+(\S+)$/i.exec(h);
-  return m ? m[1] : null;
+/** The token of the request's `Authorization: Bearer` header, or null. */
+export function bearer(req: Request): string | null {
+  return /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
 }
 
 /** Claims of a token signed with the project's secret and naming a known role; null otherwise. */

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { readJsonObject, json, refuse } from '../http/json';
 import { normalizePhone, outbox, phoneProviderName } from '../providers/phone';
-import { claimsOf } from './caller';
+import { bearer, claimsOf } from './caller';
 
 /** A development endpoint: it runs only after the service key has been checked. */
 export type DevHandler = (ctx: Ctx) => Promise<Response> | Response;
@@ -15,10 +15,6 @@ const routes = new Map<string, DevHandler>();
  */
 export function registerDevRoute(method: string, path: string, handler: DevHandler): void {
   routes.set(`${method.toUpperCase()} ${path}`, handler);
-}
-
-function bearer(req: Request): string | null {
-  return /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
 }
 
 function isServiceKey(ctx: Ctx, token: string | null): boolean {

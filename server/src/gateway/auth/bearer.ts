@@ -1,6 +1,7 @@
 import { clock } from '../../clock';
 import type { AppContext } from '../../context';
 import { verifyJwt, type Claims } from '../../jwt';
+import { bearer } from '../caller';
 import { authError } from './answers';
 import { userById, type UserRow } from './users';
 
@@ -28,11 +29,11 @@ function whyRefused(token: string, nowSec: number): string {
  * ended is refused with "session_not_found", on which the client drops its stored session.
  */
 export async function signedIn(app: AppContext, req: Request): Promise<SignedIn> {
-  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '');
-  if (!m) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+  const token = bearer(req);
+  if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   const nowSec = Math.floor(clock(app).now() / 1000);
-  const claims = verifyJwt(m[1], app.settings.jwtSecret, nowSec);
-  if (!claims) throw authError(401, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${whyRefused(m[1], nowSec)}`);
+  const claims = verifyJwt(token, app.settings.jwtSecret, nowSec);
+  if (!claims) throw authError(401, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${whyRefused(token, nowSec)}`);
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) {
     throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   }

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context';
-import { resolveCaller, type Caller } from '../caller';
+import { bearer, resolveCaller, type Caller } from '../caller';
 
 function expired(req: Request): boolean {
-  const token = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+  const token = bearer(req);
   try {
     const claims = JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
     return typeof claims.exp === 'number' && claims.exp <= Date.now() / 1000;
