@@ -56,16 +56,29 @@ export function useSignIn(guard: (phone: string) => Promise<boolean>) {
 
   useCallPoll({ call: step === 'call' ? call : null, phone, setBusy, setError });
 
+  // What every step starts with: a clean screen, a whole number and the bot check passed.
+  const opened = useCallback(
+    async (robotRefusal: string): Promise<boolean> => {
+      setError('');
+      setInfo('');
+      Keyboard.dismiss();
+      if (!isCompletePhone(phone)) {
+        setError(NEED_TEN_DIGITS);
+        return false;
+      }
+      setBusy(true);
+      if (await guard(phone)) return true;
+      if (shown.current) {
+        setBusy(false);
+        setError(robotRefusal);
+      }
+      return false;
+    },
+    [guard, phone],
+  );
+
   const sendCode = useCallback(async () => {
-    setError('');
-    setInfo('');
-    Keyboard.dismiss();
-    if (!isCompletePhone(phone)) return setError(NEED_TEN_DIGITS);
-    setBusy(true);
-    if (!(await guard(phone))) {
-      setBusy(false);
-      return setError(NOT_ROBOT_CODE);
-    }
+    if (!(await opened(NOT_ROBOT_CODE))) return;
     let failure: unknown = null;
     try {
       await sendOtp(phone);
@@ -93,19 +106,11 @@ export function useSignIn(guard: (phone: string) => Promise<boolean>) {
       return setInfo(CALLED_ALREADY);
     }
     setError(smsError(failure));
-  }, [guard, phone]);
+  }, [opened, phone]);
 
   const start = useCallback(
     async (prevNonce?: string) => {
-      setError('');
-      setInfo('');
-      Keyboard.dismiss();
-      if (!isCompletePhone(phone)) return setError(NEED_TEN_DIGITS);
-      setBusy(true);
-      if (!(await guard(phone))) {
-        setBusy(false);
-        return setError(NOT_ROBOT_START);
-      }
+      if (!(await opened(NOT_ROBOT_START))) return;
       const answer = await signInFn<Started>('call-start', prevNonce ? { phone, prev_nonce: prevNonce } : { phone });
       if (!shown.current) return;
       setBusy(false);
@@ -123,7 +128,7 @@ export function useSignIn(guard: (phone: string) => Promise<boolean>) {
       if ('fallback' in refusal) return sendCode();
       setError(refusal.text);
     },
-    [guard, phone, sendCode],
+    [opened, phone, sendCode],
   );
 
   const verify = useCallback(
