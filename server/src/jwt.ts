@@ -24,7 +24,7 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, sig] = parts;
-  let header: { alg?: string };
+  let header: { alg?: string } | null;
   let claims: Claims;
   try {
     header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
@@ -32,7 +32,7 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   } catch {
     return null;
   }
-  if (header.alg !== 'HS256' || !claims || typeof claims !== 'object' || typeof claims.role !== 'string') return null;
+  if (header?.alg !== 'HS256' || !claims || typeof claims !== 'object' || typeof claims.role !== 'string') return null;
   const want = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   const got = Buffer.from(sig, 'base64url');
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
