@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../../ui/useLatest';
 import { CALL_CONFLICT, CALL_SIGN_IN_FAILED, CALL_TIMED_OUT } from './refusals';
 import { signInFn, verifyOtp } from './signInBackend';
 
@@ -30,10 +31,7 @@ function nextTickMs(answer: Verified | null): number {
  * are still on their way are dropped.
  */
 export function useCallPoll({ call, phone, setBusy, setError }: Poll): void {
-  const latest = useRef({ phone, setBusy, setError });
-  useEffect(() => {
-    latest.current = { phone, setBusy, setError };
-  });
+  const latest = useLatest({ phone, setBusy, setError });
 
   useEffect(() => {
     if (!call) return;
@@ -67,5 +65,5 @@ export function useCallPoll({ call, phone, setBusy, setError }: Poll): void {
       live = false;
       clearTimeout(timer);
     };
-  }, [call]);
+  }, [call, latest]);
 }
