@@ -20,15 +20,18 @@ export function gatesOf(r: ClientCheckResult): Gates {
   return { block, consentNeeded: r.consent === false, updateRequired: r.update_required === true, latest: r.latest ?? null };
 }
 
-/** The service's client check and what it asks of the app; every answer overwrites the last. */
+/** The service's client check and what it asks of the app; the answer to the latest check wins. */
 export function useClientCheck(userId: string | null) {
   const [gates, setGates] = useState<Gates>(OPEN);
   const lastCheck = useRef(0);
+  const checks = useRef(0);
 
   const runCheck = useCallback(() => {
     lastCheck.current = Date.now();
+    // A slow answer to an earlier check (another passenger's, a retry's) must not undo a newer one.
+    const mine = ++checks.current;
     api.clientCheck().then(
-      (r) => r && setGates(gatesOf(r)),
+      (r) => r && mine === checks.current && setGates(gatesOf(r)),
       () => undefined,
     );
   }, []);
