@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { quoteIdent } from './ident';
 import type { Db, QueryResult } from './types';
 
 // Dates and timestamps stay ISO texts, as PGlite and the REST interface give them.
@@ -21,7 +22,6 @@ export async function openPostgres(url: string): Promise<Db> {
   // An idle connection that the server drops must not take the process down; the pool replaces it.
   pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`));
   const handlers = new Map<string, Set<(p: string) => void>>();
-  const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
   let closed = false;
   let listener: Promise<pg.Client> | null = null;
 
@@ -37,7 +37,7 @@ export async function openPostgres(url: string): Promise<Db> {
       if (!closed) setTimeout(() => void ensureListener().catch(() => undefined), 1000).unref();
     });
     return client.connect().then(async () => {
-      for (const channel of handlers.keys()) await client.query(`listen ${quoted(channel)}`);
+      for (const channel of handlers.keys()) await client.query(`listen ${quoteIdent(channel)}`);
       return client;
     });
   };
@@ -80,7 +80,7 @@ export async function openPostgres(url: string): Promise<Db> {
         set = new Set();
         handlers.set(channel, set);
         const client = await ensureListener();
-        await client.query(`listen ${quoted(channel)}`);
+        await client.query(`listen ${quoteIdent(channel)}`);
       }
       set.add(onNotify);
       return async () => {

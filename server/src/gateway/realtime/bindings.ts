@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/types';
-import { filterSql, parseFilter, quoteIdent, type RowFilter } from './filter';
+import { quoteIdent } from '../../db/ident';
+import { filterSql, parseFilter, type RowFilter } from './filter';
 import type { TableCache } from './tables';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';

@@ -1,3 +1,5 @@
+import { quoteIdent } from '../../db/ident';
+
 /** A row filter of a `postgres_changes` binding: `column=op.value`, or `column=in.(a,"b,c")`. */
 export interface RowFilter {
   column: string;
@@ -37,8 +39,6 @@ export function parseFilter(text: string): RowFilter | null {
   if (!values || values.length === 0) return null;
   return { column, op: op as FilterOp, values };
 }
-
-export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * The filter as SQL over the row alias `t`, its values bound from `$<first>` on, so PostgreSQL

@@ -1,9 +1,10 @@
 import { service, type AppContext } from '../../context';
+import { quoteIdent } from '../../db/ident';
 import { asPgError } from '../../db/types';
 import { asCaller } from '../caller';
 import { bindingTakes, type Binding, type ChangeType } from './bindings';
 import type { Channel } from './channel';
-import { filterSql, quoteIdent } from './filter';
+import { filterSql } from './filter';
 import { TableCache, type TableInfo } from './tables';
 
 /** The NOTIFY channel of app.notify_change(). */

@@ -1,3 +1,4 @@
+import { quoteIdent } from '../../db/ident';
 import type { Column, Relation, Table } from './catalog';
 import { parseError, pgrstError, unknownColumn, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
@@ -22,9 +23,7 @@ export class Params {
 }
 
 /** Quotes a name taken from the catalog (never one taken from a request). */
-export function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
+export const ident = quoteIdent;
 
 export function tableSql(t: Table): string {
   return `"public".${ident(t.name)}`;
