@@ -9,7 +9,8 @@ export function LinkButton({ label, onPress, disabled = false, muted = false, te
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      // aria-* rather than accessibilityState, which react-native-web 0.21 drops.
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={{ paddingVertical: 8, alignItems: 'center' }}
