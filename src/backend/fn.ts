@@ -2,14 +2,17 @@ import { FunctionsFetchError, FunctionsRelayError, type SupabaseClient } from '@
 
 import { supabase } from './client';
 
-type Answer = { status: number; clone(): { json(): Promise<unknown> } };
+/** An HTTP answer whose body can still be read. */
+export type JsonAnswer = { clone(): { json(): Promise<unknown> } };
+type Answer = JsonAnswer & { status: number };
 
 function isAnswer(x: unknown): x is Answer {
   const r = x as Partial<Answer> | null;
   return typeof r === 'object' && r !== null && typeof r.status === 'number' && typeof r.clone === 'function';
 }
 
-async function errorField(answer: Answer): Promise<string | null> {
+/** The text `error` of the answer's JSON body; null for an empty one, another body or none. */
+export async function errorField(answer: JsonAnswer): Promise<string | null> {
   try {
     const body = (await answer.clone().json()) as { error?: unknown } | null;
     const code = body?.error;

@@ -1,12 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../../backend/client';
+import { errorField, type JsonAnswer } from '../../backend/fn';
 
 /** The service's sign-in functions; their refusals carry a code in the JSON body. */
 export type SignInFunction = 'call-start' | 'call-verify' | 'captcha-check';
 
 export type FnResult<T> = { ok: true; data: T } | { ok: false; code: string };
-
-type Readable = { clone(): { json(): Promise<unknown> } };
 
 /**
  * The refusal code in the body of the answer the error carries. Without an answer, or with a
@@ -14,14 +13,9 @@ type Readable = { clone(): { json(): Promise<unknown> } };
  * connection instead of guessing.
  */
 export async function refusalCode(error: unknown): Promise<string> {
-  const context = (error as { context?: unknown } | null)?.context as Partial<Readable> | undefined;
-  if (!context || typeof context.clone !== 'function') return '';
-  try {
-    const body = (await context.clone().json()) as { error?: unknown } | null;
-    return typeof body?.error === 'string' ? body.error : '';
-  } catch {
-    return '';
-  }
+  const context = (error as { context?: Partial<JsonAnswer> | null } | null)?.context;
+  if (typeof context?.clone !== 'function') return '';
+  return (await errorField(context as JsonAnswer)) ?? '';
 }
 
 /** The calls sign-in makes straight on the backend client, outside the catalogue. */
