@@ -9,7 +9,8 @@ const BY_LENGTH = ERROR_TEXTS.map((row, index) => ({ row, index }))
 const TRANSPORT_WORDS = ['fetch', 'network', 'abort', 'timeout', 'timed out'];
 const CODE_SHOWN = 160;
 
-function messageOf(e: unknown): string {
+/** The message of a failure as text: its `message`, else the failure itself; '' for none. */
+export function messageOf(e: unknown): string {
   if (e == null) return '';
   const message = (e as { message?: unknown }).message;
   return String(message ?? e);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { messageOf } from '../../backend/errors';
 import { openDialer } from '../../platform/dialer';
 import { captchaForget } from './captchaMemory';
 import { RESEND_AFTER_MS, secondsLeft, waitFromMessage } from './countdown';
@@ -24,7 +25,6 @@ export type Step = 'phone' | 'call' | 'code';
 type Started = { nonce?: unknown; call_phone?: unknown; call_phone_pretty?: unknown };
 
 const dial = (callPhone: string) => openDialer(`+${callPhone}`).catch(() => undefined);
-const messageOf = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 
 /** What the sign-in screen keeps and the steps it runs; `guard` is the bot check of useCaptcha. */
 export function useSignIn(guard: (phone: string) => Promise<boolean>) {
