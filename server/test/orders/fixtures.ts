@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { QuoteAnswer, QuoteItem } from '../../src/functions/_shared/quoteTrip';
 import { clientWith, makeUser } from '../account/personas';
 import { userToken, type TestServer } from '../harness';
 
@@ -33,25 +34,9 @@ export async function calmSurge(server: TestServer): Promise<void> {
   await server.app.db.query('update app.surge_zones set active = false');
 }
 
-export interface QuoteItem {
-  code: string;
-  price: number;
-  surge: number;
-  routeId: string;
-  roreraOnly: boolean;
-  name: string;
-}
-
-export interface Quote {
-  items: QuoteItem[];
-  km: number;
-  min: number;
-  intercity: boolean;
-  fromCity?: string;
-  toCity?: string;
-  routeId: string;
-  error?: string;
-}
+// The quote's answer as the function sends it: one type, so the tests break when the answer changes.
+export type Quote = QuoteAnswer;
+export type { QuoteItem };
 
 let seq = 0;
 /** A fresh request id in the app's form. */
