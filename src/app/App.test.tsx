@@ -8,7 +8,7 @@ import { fakeApi, openCheck, orderOf, profileOf, resetFakeApi } from './testing/
 import { appState } from './testing/fakeAppState';
 import { client, fakeClient } from './testing/fakeClient';
 import { notifications, tapOf } from './testing/fakeNotifications';
-import { setThemeChoice } from './theme';
+import { setThemeChoice } from '../theme';
 
 jest.mock('../backend/client', () => ({ supabase: require('./testing/fakeClient').fakeClient }));
 jest.mock('../backend/api', () => ({ api: require('./testing/fakeApi').fakeApi }));
@@ -26,7 +26,7 @@ jest.mock('./login/LoginScreen', () => {
 // The profile menu of this stage, with the two ways out of it the root must handle.
 jest.mock('../profile/MainMenu', () => {
   const { Pressable, Text, View } = require('react-native');
-  const { ThemePicker } = require('./theme');
+  const { ThemePicker } = require('../theme');
   const { supabase } = require('../backend/client');
   const MainMenu = ({ onRorera }: { onRorera?: () => void }) => (
     <View testID="main-menu">

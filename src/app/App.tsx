@@ -7,7 +7,7 @@ import { DateDialogHost } from '../platform/DateDialogHost';
 import type { DialogColors } from '../platform/dialogColors';
 import { AppInner } from './AppInner';
 import { ErrorBoundary } from './gates';
-import { C, initTheme, useThemeVersion } from './theme';
+import { C, initTheme, useThemeVersion } from '../theme';
 
 function dialogColors(): DialogColors {
   return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line };

@@ -32,7 +32,7 @@ import type { Tab } from './root/tabs';
 import { useClientCheck } from './root/useClientCheck';
 import { useProfile } from './root/useProfile';
 import { useSession } from './root/useSession';
-import { C, s } from './theme';
+import { C, s } from '../theme';
 import { useCurrentOrder } from './useCurrentOrder';
 
 export const UPDATE_URL = `${CONFIG_URL}/apps/zorvik-passenger.apk`;

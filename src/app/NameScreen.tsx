@@ -3,7 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
-import { C, s } from './theme';
+import { C, s } from '../theme';
 
 type Props = { userId: string; onSaved: () => void };
 

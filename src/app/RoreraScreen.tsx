@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import type { Profile } from '../backend/types';
 import { Button } from '../ui/Button';
-import { s } from './theme';
+import { s } from '../theme';
 
 type Props = {
   profile: Profile;

@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { s } from '../app/theme';
+import { s } from '../theme';
 import type { Profile } from '../backend/types';
 
 type Props = {

@@ -1,5 +1,5 @@
 import { ScrollView, Text } from 'react-native';
-import { s, ThemePicker } from '../app/theme';
+import { s, ThemePicker } from '../theme';
 import { supabase } from '../backend/client';
 import type { Profile } from '../backend/types';
 import { Button } from '../ui/Button';

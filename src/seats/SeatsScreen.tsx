@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { s } from '../app/theme';
+import { s } from '../theme';
 
 type Props = {
   /** Book women-driven trips only: the passenger asked for it and passed the check. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { s } from '../app/theme';
+import { s } from '../theme';
 import { api } from '../backend/api';
 import type { Order } from '../backend/types';
 import { Button } from '../ui/Button';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { C, s } from '../app/theme';
+import { C, s } from '../theme';
 
 export type ButtonKind = 'main' | 'ghost' | 'link';
 

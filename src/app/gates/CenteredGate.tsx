@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 
 /** The shared look of the full-screen gates: a large symbol, a title, a text and the actions. */
 export function CenteredGate({ symbol, title, text, testID, children }: { symbol: string; title: string; text: string; testID: string; children: ReactNode }) {

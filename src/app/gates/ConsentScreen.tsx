@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { openLink } from '../../platform/links';
 import { Button } from '../../ui/Button';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 
 type Props = {
   baseUrl: string;

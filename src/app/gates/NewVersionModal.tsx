@@ -4,7 +4,7 @@ import { device } from '../../platform/device';
 import { kv } from '../../platform/kv';
 import { openLink } from '../../platform/links';
 import { Button } from '../../ui/Button';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 import { newer } from './newer';
 
 /** The newest version the passenger put off with "Позже". */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from '../../platform/webview';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 import { captchaMessage } from './captchaMessage';
 
 type Props = {

@@ -1,5 +1,5 @@
 import { Pressable, Text } from 'react-native';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 
 type Props = { label: string; onPress: () => void; disabled?: boolean; muted?: boolean; testID?: string };
 

@@ -2,7 +2,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SERVER_READY } from '../../backend/config';
 import { Button } from '../../ui/Button';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 import { CallStep, CodeStep, PhoneStep } from './LoginSteps';
 import { Logo } from './Logo';
 import { useCaptcha } from './useCaptcha';

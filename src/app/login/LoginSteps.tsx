@@ -1,5 +1,5 @@
 import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
-import { C, s } from '../theme';
+import { C, s } from '../../theme';
 import { minutesSeconds } from './countdown';
 import { LinkButton } from './LinkButton';
 import type { SignIn } from './useSignIn';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { C } from '../theme';
+import { C } from '../../theme';
 
 // The brand mark drawn in place: a gold disc with the chequered stripe of a taxi and the initial.
 export function Logo() {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, View } from 'react-native';
-import { C } from '../theme';
+import { C } from '../../theme';
 
 export function FullSpinner() {
   return (

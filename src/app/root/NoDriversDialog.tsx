@@ -1,6 +1,6 @@
 import { Modal, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { s } from '../theme';
+import { s } from '../../theme';
 
 type Props = { onRetry: () => void; onPreorder: () => void; onClose: () => void };
 

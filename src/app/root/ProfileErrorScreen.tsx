@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
-import { s } from '../theme';
+import { s } from '../../theme';
 
 type Props = { error: string; onRetry: () => void; onLogout: () => void };
 

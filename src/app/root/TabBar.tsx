@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { C } from '../theme';
+import { C } from '../../theme';
 import { TABS, type Tab } from './tabs';
 
 type Props = { tab: Tab; onSelect: (tab: Tab) => void; inboxTotal: number };

@@ -1,5 +1,5 @@
-import { getColorScheme } from '../../platform/colorScheme';
-import { kv } from '../../platform/kv';
+import { getColorScheme } from '../platform/colorScheme';
+import { kv } from '../platform/kv';
 import { fillPalette, type ThemeName } from './palette';
 import { rebuildStyles } from './styles';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { onColorSchemeChange } from '../../platform/colorScheme';
+import { onColorSchemeChange } from '../platform/colorScheme';
 import { applyTheme, getAppliedTheme, getThemeChoice, onThemeChoiceChange, resolveChoice } from './themeState';
 
 // A counter for the root: it changes whenever the applied theme does, and the root redraws

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import type { ColorScheme } from '../../platform/colorScheme';
-import { kv } from '../../platform/kv';
+import type { ColorScheme } from '../platform/colorScheme';
+import { kv } from '../platform/kv';
 import { C, getThemeChoice, initTheme, s, setThemeChoice, ThemePicker, useThemeVersion } from '.';
 
 const mockPhone = { scheme: null as ColorScheme | null, listeners: new Set<(s: ColorScheme | null) => void>() };
-jest.mock('../../platform/colorScheme', () => ({
+jest.mock('../platform/colorScheme', () => ({
   getColorScheme: () => mockPhone.scheme,
   onColorSchemeChange: (l: (s: ColorScheme | null) => void) => {
     mockPhone.listeners.add(l);
