@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { api } from '../backend/api';
+import { humanError } from '../backend/errors';
+import type { GeoItem, LatLng, Place } from '../backend/types';
+import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
+import { Button } from '../ui/Button';
+import { KbModal } from '../ui/KbModal';
+import { C, s } from '../theme';
+import { MapPicker } from './MapPicker';
+import { readRecentPlaces } from './recentPlaces';
+
+export { rememberPlace } from './recentPlaces';
+export { nearestCity } from './nearestCity';
+
+const SEARCH_DELAY_MS = 400;
+const MIN_QUERY = 2;
+export const NO_LOCATION_TEXT = 'Разрешите доступ к геопозиции или введите адрес';
+const NOT_FOUND_TEXT = 'Такого адреса не нашли. Попробуйте написать иначе или поставьте точку на карте.';
+
+export type AddressPickerProps = {
+  visible: boolean;
+  title: string;
+  /** Offer "Моё местоположение"; also names the map's confirm button as a pickup. */
+  withMyLocation?: boolean;
+  /** The search centre (a city, the pickup) and the map's start point. */
+  center?: LatLng | null;
+  /** The caller closes the dialog. */
+  onPick: (place: Place) => void;
+  onClose: () => void;
+};
+
+type MapMode = { approx: GeoItem | null; key: number } | null;
+
+/** One address: typed and found, picked from the recent list, the phone's position or the map. */
+export function AddressPicker({ visible, title, withMyLocation = false, center, onPick, onClose }: AddressPickerProps) {
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<GeoItem[]>([]);
+  const [recent, setRecent] = useState<Place[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [error, setError] = useState('');
+  const [map, setMap] = useState<MapMode>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Raised by every keystroke and by closing, so an answer for older text is dropped.
+  const searchNo = useRef(0);
+  const mapNo = useRef(0);
+
+  // Each opening starts clean and each closing leaves the map, in the render that changes it.
+  const [seenVisible, setSeenVisible] = useState(visible);
+  if (visible !== seenVisible) {
+    setSeenVisible(visible);
+    if (visible) {
+      setQuery('');
+      setResults([]);
+      setError('');
+    } else {
+      setMap(null);
+    }
+  }
+
+  useEffect(() => {
+    if (!visible) {
+      searchNo.current += 1;
+      if (timer.current) clearTimeout(timer.current);
+      return undefined;
+    }
+    let live = true;
+    readRecentPlaces().then(
+      (list) => live && setRecent(list),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [visible]);
+
+  useEffect(
+    () => () => {
+      searchNo.current += 1;
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onChangeText = (text: string) => {
+    setQuery(text);
+    if (timer.current) clearTimeout(timer.current);
+    const no = ++searchNo.current;
+    if (text.trim().length < MIN_QUERY) {
+      setResults([]);
+      setSearching(false);
+      setBusy(false);
+      return;
+    }
+    setSearching(true);
+    timer.current = setTimeout(() => {
+      setBusy(true);
+      api.search(text, center ?? null).then(
+        (items) => {
+          if (no !== searchNo.current) return;
+          setResults(Array.isArray(items) ? items : []);
+          setError('');
+          setBusy(false);
+          setSearching(false);
+        },
+        (e: unknown) => {
+          if (no !== searchNo.current) return;
+          setError(humanError(e));
+          setBusy(false);
+          setSearching(false);
+        },
+      );
+    }, SEARCH_DELAY_MS);
+  };
+
+  const openMap = (approx: GeoItem | null) => setMap({ approx, key: ++mapNo.current });
+
+  const myLocation = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const permission = await requestForegroundPermission();
+      if (!permission.granted) {
+        setError(NO_LOCATION_TEXT);
+        return;
+      }
+      const p = await getCurrentPosition('high');
+      const found = await api.reverse(p.lat, p.lng).catch(() => null);
+      onPick(found ?? { title: 'Моё местоположение', lat: p.lat, lng: p.lng });
+    } catch (e) {
+      setError(humanError(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const back = () => {
+    if (map) setMap(null);
+    else onClose();
+  };
+
+  const longEnough = query.trim().length >= MIN_QUERY;
+  const list: GeoItem[] = longEnough ? results : recent;
+
+  return (
+    <KbModal visible={visible} animationType="slide" onRequestClose={back}>
+      {map ? (
+        <MapPicker
+          key={map.key}
+          start={map.approx ?? center ?? null}
+          approx={map.approx}
+          actionLabel={withMyLocation ? 'Подать сюда' : 'Выбрать эту точку'}
+          onBack={() => setMap(null)}
+          onPick={(place) => {
+            setMap(null);
+            onPick(place);
+          }}
+        />
+      ) : (
+        <View style={[s.screen, s.pad]} testID="address-picker">
+          <View style={s.row}>
+            <Text style={[s.h1, { flex: 1 }]} accessibilityRole="header">
+              {title}
+            </Text>
+            <Button kind="link" label="Закрыть" testID="address-picker-close" onPress={onClose} />
+          </View>
+          <TextInput
+            style={s.input}
+            value={query}
+            onChangeText={onChangeText}
+            maxLength={200}
+            placeholder="Улица и дом или место"
+            placeholderTextColor={C.muted}
+            autoFocus
+            accessibilityLabel="Адрес"
+            testID="address-input"
+          />
+          <View style={[s.row, { flexWrap: 'wrap' }]}>
+            {withMyLocation ? (
+              <Button kind="ghost" label="Моё местоположение" testID="address-my-location" onPress={() => void myLocation()} disabled={busy} />
+            ) : null}
+            <Button kind="ghost" label="📍 Указать на карте" testID="address-on-map" onPress={() => openMap(null)} />
+          </View>
+          {busy ? <ActivityIndicator color={C.text} testID="address-busy" /> : null}
+          {error ? (
+            <Text style={[s.text, { color: C.danger }]} testID="address-error">
+              {error}
+            </Text>
+          ) : null}
+          {!longEnough && recent.length > 0 ? <Text style={s.muted}>Недавние</Text> : null}
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: 4 }}>
+            {list.map((item, i) => (
+              <Pressable
+                key={`${item.title}|${item.lat}|${item.lng}|${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={item.subtitle ? `${item.title}, ${item.subtitle}` : item.title}
+                testID={`address-item-${i}`}
+                onPress={() => (item.approx ? openMap(item) : onPick(item))}
+                style={({ pressed }) => [{ paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: C.line }, pressed ? { opacity: 0.6 } : null]}
+              >
+                <Text style={s.text}>{item.title}</Text>
+                {item.subtitle ? <Text style={s.muted}>{item.subtitle}</Text> : null}
+              </Pressable>
+            ))}
+            {list.length === 0 && longEnough && !searching && !busy ? (
+              <View style={{ gap: 8 }} testID="address-not-found">
+                <Text style={s.muted}>{NOT_FOUND_TEXT}</Text>
+                <Button kind="ghost" label="📍 Указать на карте" testID="address-not-found-map" onPress={() => openMap(null)} />
+              </View>
+            ) : null}
+          </ScrollView>
+        </View>
+      )}
+    </KbModal>
+  );
+}
