@@ -1,0 +1,4 @@
+export { ArrivalTimer } from './ArrivalTimer';
+export { SearchTimer } from './SearchTimer';
+export { TripTimer } from './TripTimer';
+export { WaitTimer } from './WaitTimer';
