@@ -399,15 +399,45 @@ describe('tabs and pushes', () => {
     shown('seats-screen');
   });
 
-  it('acts on the launching push once, even after a theme change rebuilds the root', async () => {
+  it('keeps the tab and the screens through a change of theme', async () => {
     notifications.launchWith(tapOf('launch', 'seat'));
     await start();
     shown('seats-screen');
     pressTab('Профиль');
-    await act(async () => setThemeChoice('dark'));
+    const menu = screen.getByTestId('main-menu');
+    const background = () => screen.getByTestId('app-root').props.style.backgroundColor;
+    const light = background();
+
+    fireEvent.press(screen.getByLabelText('Тёмная'));
     await settle();
-    // Rebuilt from scratch: back on the order tab, and the launching push is not taken again.
-    shown('order-screen');
+    expect(background()).not.toBe(light);
+    // The same screen, recoloured rather than made anew; the launching push is not taken again.
+    expect(screen.getByTestId('main-menu')).toBe(menu);
+    expect(screen.getByRole('tab', { name: 'Профиль' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(fakeApi.clientCheck).toHaveBeenCalledTimes(1);
     await act(async () => setThemeChoice('system'));
+    shown('main-menu');
+  });
+
+  it('starts the next passenger on the order tab, with the Lady screen closed', async () => {
+    await start('u1');
+    pressTab('Профиль');
+    fireEvent.press(screen.getByRole('button', { name: 'Zivi' }));
+    await settle();
+    shown('rorera-screen');
+    await act(async () => client.dropSessionByItself());
+    await settle();
+    shown('login-screen');
+
+    await act(async () => client.signInNow('u2'));
+    await settle();
+    shown('order-screen');
+    expect(screen.getByRole('tab', { name: 'Заказ' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('follows a push tapped before the stored session was read into that session', async () => {
+    notifications.launchWith(tapOf('launch', 'seat_trip'));
+    await start('u1');
+    shown('seats-screen');
   });
 });

@@ -16,7 +16,9 @@ function dialogColors(): DialogColors {
 /** The app's main screen: the theme first, then everything else drawn with it. */
 export function App() {
   const [ready, setReady] = useState(false);
-  const version = useThemeVersion();
+  // Only read to draw again: C and s are recoloured in place, and every screen below reads
+  // them while it draws, so a new theme needs a redraw, not new screens.
+  useThemeVersion();
 
   useEffect(() => {
     const done = () => setReady(true);
@@ -24,9 +26,10 @@ export function App() {
   }, []);
 
   if (!ready) return null;
-  // A new theme draws everything below anew, so every screen reads the new C and s.
+  // Nothing below is remounted on a change of theme: the tab, the open screens, typed text and
+  // running timers all stay.
   return (
-    <SafeAreaProvider key={version}>
+    <SafeAreaProvider>
       <View style={{ flex: 1, backgroundColor: C.ivory }} testID="app-root">
         <ErrorBoundary report={reportError}>
           <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>

@@ -30,6 +30,7 @@ import { takePushTab } from './root/pushRouting';
 import { TabBar } from './root/TabBar';
 import type { Tab } from './root/tabs';
 import { useClientCheck } from './root/useClientCheck';
+import { usePerUser } from './root/usePerUser';
 import { useProfile } from './root/useProfile';
 import { useSession } from './root/useSession';
 import { C, s } from '../theme';
@@ -63,9 +64,10 @@ export function AppInner() {
   const { block, consentNeeded, updateRequired, latest, runCheck, consentGiven } = useClientCheck(userId);
   const current = useCurrentOrder(userId);
   const inbox = useInboxCounts(userId != null);
-  const [ladyOpen, setLadyOpen] = useState(false);
-  const [tab, setTab] = useState<Tab>('order');
-  const [noDriversAnswered, setNoDriversAnswered] = useState<Order['id'] | null>(null);
+  // The next passenger on the device starts on the order tab, not where the last one left.
+  const [ladyOpen, setLadyOpen] = usePerUser(userId, false);
+  const [tab, setTab] = usePerUser<Tab>(userId, 'order');
+  const [noDriversAnswered, setNoDriversAnswered] = usePerUser<Order['id'] | null>(userId, null);
 
   // Taps on order and seat notifications, including the one that launched the app.
   useEffect(() => {

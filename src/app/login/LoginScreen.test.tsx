@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { openDialer } from '../../platform/dialer';
+import { offerDialer, openDialer } from '../../platform/dialer';
 import { LoginScreen } from './LoginScreen';
 import { answered, fakeSignIn, refused } from './testing';
 
@@ -9,7 +9,7 @@ jest.mock('./signInBackend', () => ({
   sendOtp: (phone: string) => mockBackend.module.sendOtp(phone),
   verifyOtp: (phone: string, code: string) => mockBackend.module.verifyOtp(phone, code),
 }));
-jest.mock('../../platform/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
+jest.mock('../../platform/dialer', () => ({ openDialer: jest.fn(async () => undefined), offerDialer: jest.fn(async () => undefined) }));
 
 const PHONE = '+79001234567';
 const STARTED = answered({ nonce: 'n1', call_phone: '78001112233', call_phone_pretty: '+7 800 111-22-33' });
@@ -18,6 +18,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockBackend = fakeSignIn();
   jest.mocked(openDialer).mockClear();
+  jest.mocked(offerDialer).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -48,11 +49,13 @@ async function inCallStep(field = '900 123-45-67') {
 }
 
 describe('the phone step', () => {
-  it('starts a call sign-in with the +7 number and opens the dialer at the number to call', async () => {
+  it('starts a call sign-in with the +7 number, offers the dialer and opens it from the number button', async () => {
     await inCallStep('8 (900) 123-45-67');
     expect(lastBody('call-start')).toEqual({ phone: PHONE });
     expect(screen.getByText('Позвоните для входа')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '📞 +7 800 111-22-33' })).toBeTruthy();
+    expect(offerDialer).toHaveBeenCalledWith('+78001112233');
+    expect(openDialer).not.toHaveBeenCalled();
+    await press('📞 +7 800 111-22-33');
     expect(openDialer).toHaveBeenCalledWith('+78001112233');
   });
 

@@ -8,7 +8,7 @@ jest.mock('./signInBackend', () => ({
   sendOtp: (phone: string) => mockBackend.module.sendOtp(phone),
   verifyOtp: (phone: string, code: string) => mockBackend.module.verifyOtp(phone, code),
 }));
-jest.mock('../../platform/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
+jest.mock('../../platform/dialer', () => ({ openDialer: jest.fn(async () => undefined), offerDialer: jest.fn(async () => undefined) }));
 
 const PAGE = 'https://srv.example/functions/v1/captcha-page';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { messageOf } from '../../backend/errors';
-import { openDialer } from '../../platform/dialer';
+import { offerDialer, openDialer } from '../../platform/dialer';
 import { captchaForget } from './captchaMemory';
 import { RESEND_AFTER_MS, secondsLeft, waitFromMessage } from './countdown';
 import { isCompletePhone, phoneFromField } from './phoneNumber';
@@ -118,7 +118,7 @@ export function useSignIn(guard: (phone: string) => Promise<boolean>) {
         const callPhone = String(answer.data.call_phone ?? '');
         setCall({ nonce: answer.data.nonce, callPhone, pretty: String(answer.data.call_phone_pretty ?? callPhone), startedAt: Date.now() });
         setStep('call');
-        void dial(callPhone);
+        void offerDialer(`+${callPhone}`);
         return;
       }
       // An answer without a nonce carries no refusal to read.
