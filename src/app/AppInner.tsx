@@ -84,7 +84,7 @@ export function AppInner() {
       live = false;
       off();
     };
-  }, []);
+  }, [setLadyOpen, setTab]);
 
   useEffect(() => {
     if (!userId) return;
@@ -95,10 +95,9 @@ export function AppInner() {
   useEffect(() => {
     if (!ladyOpen || profile?.rorera_status !== 'approved') return;
     // Closing is the answer to the news, told once with the alert below.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLadyOpen(false);
     alert('Проверка пройдена', 'Тариф «Zivi» доступен для заказа.');
-  }, [ladyOpen, profile?.rorera_status]);
+  }, [ladyOpen, profile?.rorera_status, setLadyOpen]);
 
   const order = current.order;
   const reloadOrder = current.reload;

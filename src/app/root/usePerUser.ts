@@ -1,4 +1,4 @@
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 
 type Held<T> = { user: string | null; value: T };
 
@@ -16,7 +16,9 @@ export function usePerUser<T>(userId: string | null, initial: T): [T, Dispatch<S
     // Adjusted while drawing, so the next passenger never sees a frame of the last one's state.
     setHeld(current);
   }
-  const set: Dispatch<SetStateAction<T>> = (next) =>
-    setHeld((h) => ({ user: h.user, value: typeof next === 'function' ? (next as (v: T) => T)(h.value) : next }));
+  const set = useCallback<Dispatch<SetStateAction<T>>>(
+    (next) => setHeld((h) => ({ user: h.user, value: typeof next === 'function' ? (next as (v: T) => T)(h.value) : next })),
+    [],
+  );
   return [current.value, set];
 }
