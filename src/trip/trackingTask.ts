@@ -2,7 +2,14 @@ import { api } from '../backend/api';
 import { supabase } from '../backend/client';
 import { isAppActive } from '../platform/appState';
 import { kv } from '../platform/kv';
-import { defineLocationTask, hasStartedBackgroundUpdates, stopBackgroundUpdates, type LocationDelivery } from '../platform/location';
+import {
+  defineLocationTask,
+  hasStartedBackgroundUpdates,
+  startBackgroundUpdates,
+  stopBackgroundUpdates,
+  type BackgroundUpdatesOptions,
+  type LocationDelivery,
+} from '../platform/location';
 
 /** The background location task that reports the passenger's position during a ride. */
 export const TRACK_TASK = 'zorvik-passenger-track';
@@ -14,6 +21,33 @@ const TRACKED = new Set(['accepted', 'arrived', 'riding']);
 
 // When the task last re-read the order's status; lives as long as the process.
 let lastStatusCheck = 0;
+
+export const BG_TRACK_OPTIONS: BackgroundUpdatesOptions = {
+  accuracy: 'high',
+  timeInterval: 10_000,
+  distanceInterval: 20,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  activityType: 'automotiveNavigation',
+  notification: {
+    title: 'Зорвик: идёт заказ',
+    body: 'Водитель видит, где вы. Выключится само после поездки.',
+    color: '#141414',
+  },
+  killServiceOnDestroy: true,
+};
+
+/** Starts (or keeps) background reporting for the order. Never fails. */
+export async function startBgTrack(orderId: string | number): Promise<void> {
+  try {
+    await kv.setItem(BGTRACK_KEY, String(orderId));
+    const running = await hasStartedBackgroundUpdates(TRACK_TASK).catch(() => false);
+    if (running) return;
+    await startBackgroundUpdates(TRACK_TASK, BG_TRACK_OPTIONS);
+  } catch {
+    // No background reporting this time; the next return to the front tries again.
+  }
+}
 
 /** Ends background reporting. Never fails. */
 export async function stopBgTrack(): Promise<void> {
