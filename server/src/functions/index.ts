@@ -7,6 +7,7 @@ import createOrder from './create-order';
 import geocode from './geocode';
 import health from './health';
 import quote from './quote';
+import redeem from './redeem';
 import route from './route';
 
 /**
@@ -25,6 +26,7 @@ export const functions: Record<string, FunctionHandler> = {
   'create-order': createOrder,
   geocode,
   quote,
+  redeem,
   route,
 };
 
