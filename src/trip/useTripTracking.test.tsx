@@ -59,7 +59,7 @@ describe('useTripTracking', () => {
   });
 
   it('sends each position, runs the background task while live, and stops everything with the order', async () => {
-    const { rerender } = renderHook(({ id }) => useTripTracking(id), { initialProps: { id: 9 as number | null } });
+    const { rerender } = renderHook(({ id }: { id: number | null }) => useTripTracking(id), { initialProps: { id: 9 as number | null } });
     await settle();
     expect(loc.watchPosition.mock.calls[0][0]).toEqual({ accuracy: 'high', timeInterval: 10_000, distanceInterval: 20 });
     expect(loc.startBackgroundUpdates).toHaveBeenCalledWith(TRACK_TASK, BG_TRACK_OPTIONS);
