@@ -3,4 +3,5 @@
 import './gateway/realtime';
 import './functions/_shared/captchaGuard';
 import './jobs/searchTimeouts';
+import './providers/pushQueue';
 import './sim';

@@ -7,13 +7,14 @@ import { normalizePhone } from './phoneNumber';
  * phone to a number the service handed out. Kept in process memory only; read through /dev/v1.
  */
 export interface OutboxRecord {
-  kind: 'sms' | 'call';
+  kind: 'sms' | 'call' | 'push';
   /** "+7XXXXXXXXXX" (other forms of the same number are brought to it): the receiver of an SMS, the caller of a call. */
   phone: string;
   /** The code of an SMS. */
   code?: string;
   /** The number called ("+7XXXXXXXXXX"). */
   number?: string;
+  push?: { title: string; body: string; data: Record<string, unknown> };
   /** ISO 8601, by the server's clock. */
   at: string;
 }

@@ -1,0 +1,51 @@
+import type { AppContext } from '../context';
+import { devPushProvider } from './pushDev';
+import { expoPushProvider } from './pushExpo';
+
+export interface PushToken {
+  provider: string;
+  token: string;
+}
+
+/** One push to one passenger, with every device token of that passenger's app. */
+export interface PushMessage {
+  userId: string;
+  /** "+7XXXXXXXXXX", or null for an account without a phone. */
+  phone: string | null;
+  title: string;
+  body: string;
+  /** What the app routes the tap by: `type` and, for a forgotten item, `itemId`. */
+  data: Record<string, unknown>;
+  tokens: PushToken[];
+}
+
+export interface PushResult {
+  /** Devices the service took the push for. */
+  delivered: number;
+  /** Tokens the service says belong to no device any more; the sender forgets them. */
+  stale: PushToken[];
+  /** Why nothing went out, when so. */
+  error?: string;
+}
+
+/** The outside service that reaches passengers' devices. */
+export interface PushProvider {
+  readonly name: string;
+  send(message: PushMessage): Promise<PushResult>;
+}
+
+const off: PushProvider = { name: 'off', send: async () => ({ delivered: 0, stale: [], error: 'off' }) };
+
+/**
+ * The provider the setting PUSH_PROVIDER names: "dev" (the default) keeps pushes in the
+ * development outbox, "expo" sends them through Expo's push service (EXPO_PUSH_URL,
+ * EXPO_ACCESS_TOKEN), "off" drops them.
+ */
+export function pushProvider(app: AppContext): PushProvider {
+  const env = app.settings.env;
+  const name = (env.PUSH_PROVIDER || 'dev').toLowerCase();
+  if (name === 'dev') return devPushProvider(app);
+  if (name === 'expo') return expoPushProvider({ url: env.EXPO_PUSH_URL, accessToken: env.EXPO_ACCESS_TOKEN });
+  if (name === 'off') return off;
+  throw new Error(`PUSH_PROVIDER must be dev, expo or off, not ${JSON.stringify(env.PUSH_PROVIDER)}`);
+}

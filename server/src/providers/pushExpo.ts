@@ -1,0 +1,69 @@
+import type { PushProvider, PushToken } from './push';
+
+const DEFAULT_URL = 'https://exp.host/--/api/v2/push/send';
+const TIMEOUT_MS = 10_000;
+// The service takes at most 100 messages per request.
+const BATCH = 100;
+
+interface Ticket {
+  status: 'ok' | 'error';
+  message?: string;
+  details?: { error?: string };
+}
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Expo's push service. A ticket with "DeviceNotRegistered" means the app is gone from that
+ * device: the token is handed back as stale. Any other refusal keeps the token.
+ */
+export function expoPushProvider(opts: { url?: string; accessToken?: string; fetch?: Fetch }): PushProvider {
+  const url = opts.url || DEFAULT_URL;
+  const doFetch: Fetch = opts.fetch ?? ((u, init) => fetch(u, init));
+  return {
+    name: 'expo',
+    async send(m) {
+      const result = { delivered: 0, stale: [] as PushToken[], error: undefined as string | undefined };
+      for (let i = 0; i < m.tokens.length; i += BATCH) {
+        const batch = m.tokens.slice(i, i + BATCH);
+        const body = batch.map((t) => ({
+          to: t.token,
+          title: m.title,
+          body: m.body,
+          data: m.data,
+          sound: 'default',
+          channelId: 'orders',
+          priority: 'high',
+        }));
+        let tickets: Ticket[];
+        try {
+          const res = await doFetch(url, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              accept: 'application/json',
+              ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
+            },
+            body: JSON.stringify(body),
+            signal: AbortSignal.timeout(TIMEOUT_MS),
+          });
+          if (!res.ok) {
+            result.error = `http_${res.status}`;
+            continue;
+          }
+          tickets = ((await res.json()) as { data?: Ticket[] }).data ?? [];
+        } catch (e) {
+          result.error = (e as Error)?.name === 'TimeoutError' ? 'timeout' : 'unreachable';
+          continue;
+        }
+        batch.forEach((t, k) => {
+          const ticket = tickets[k];
+          if (ticket?.status === 'ok') result.delivered += 1;
+          else if (ticket?.details?.error === 'DeviceNotRegistered') result.stale.push(t);
+          else result.error = ticket?.details?.error ?? ticket?.message ?? 'no_ticket';
+        });
+      }
+      return result.error ? result : { delivered: result.delivered, stale: result.stale };
+    },
+  };
+}
