@@ -8,6 +8,7 @@ const ANON = ['cities_list', 'geocode_reverse', 'geocode_search', 'my_client_sta
 const AUTHENTICATED = [
   ...ANON,
   'accept_terms',
+  'report_lost_booking',
   'unblock_person',
   'submit_rorera',
   'submit_map_edit',

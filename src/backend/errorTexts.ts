@@ -86,5 +86,6 @@ export const ERROR_TEXTS: readonly (readonly [code: string, text: string])[] = [
   ['own_order', 'Нельзя забронировать свою же поездку'],
   ['driver_name_via_support', 'Водителям имя меняет поддержка — напишите туда'],
   ['noshow_too_early', 'Пока рано'],
+  ['contact_too_early', 'Номер водителя откроется ближе к отправлению'],
   ['too_far_from_pickup', 'Водитель далеко от места посадки'],
 ];
