@@ -12,7 +12,8 @@ as $$
   end
 $$;
 
--- The caller's own order as the function needs it to find the new road: where it starts.
+-- The caller's own order as the function needs it to find the new road: whose it is and where
+-- it starts.
 create or replace function public.route_change_start(p_order uuid) returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -23,7 +24,7 @@ begin
   if v_refusal is not null then
     raise exception '%', v_refusal;
   end if;
-  return jsonb_build_object('pickup', jsonb_build_object('lat', o.pickup_lat, 'lng', o.pickup_lng));
+  return jsonb_build_object('passenger', o.passenger_id, 'pickup', jsonb_build_object('lat', o.pickup_lat, 'lng', o.pickup_lng));
 end
 $$;
 

@@ -2,6 +2,7 @@ import callStart from './call-start';
 import callVerify from './call-verify';
 import captchaCheck from './captcha-check';
 import captchaPage from './captcha-page';
+import changeRoute from './change-route';
 import clientCheck from './client-check';
 import createOrder from './create-order';
 import geocode from './geocode';
@@ -22,6 +23,7 @@ export const functions: Record<string, FunctionHandler> = {
   'call-verify': callVerify,
   'captcha-check': captchaCheck,
   'captcha-page': captchaPage,
+  'change-route': changeRoute,
   'client-check': clientCheck,
   'create-order': createOrder,
   geocode,
