@@ -1,7 +1,10 @@
 import type { Backend } from './server';
 
-/** What the development phone provider "sent" or "received" for a phone, newest first. */
-export type OutboxRecord = { kind: 'sms' | 'call'; phone: string; code?: string; number?: string; at: string };
+/**
+ * What the development phone provider "sent" or "received" for a phone, newest first: `number`
+ * is what the phone called, `from` the robot's number that called the phone.
+ */
+export type OutboxRecord = { kind: 'sms' | 'call'; phone: string; code?: string; number?: string; from?: string; at: string };
 
 async function ok(r: Response, what: string): Promise<Response> {
   if (!r.ok) throw new Error(`${what} failed: ${r.status} ${await r.text()}`);
@@ -20,6 +23,17 @@ export async function smsCode(backend: Backend, phone: string, since = 0, timeou
     const sms = (await outbox(backend, phone)).find((m) => m.kind === 'sms' && m.code && Date.parse(m.at) >= since - 1000);
     if (sms?.code) return sms.code;
     if (Date.now() > deadline) throw new Error(`no code was texted to ${phone}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The last 4 digits of the newest robot call to the phone after `since` (ms), once it came. */
+export async function robotCallDigits(backend: Backend, phone: string, since = 0, timeoutMs = 15_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const call = (await outbox(backend, phone)).find((m) => m.kind === 'call' && m.from && Date.parse(m.at) >= since - 1000);
+    if (call?.from) return call.from.slice(-4);
+    if (Date.now() > deadline) throw new Error(`no robot called ${phone}`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }

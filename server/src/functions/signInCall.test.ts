@@ -188,6 +188,24 @@ describe('call-verify', () => {
       expect(await call(server, 'call-verify', { phone: p, digits: '1111' })).toEqual({ status: 429, body: { error: 'too_many' } });
     });
 
+    it('come from the robot call that a code request places, beside the texted code', async () => {
+      const p = phone();
+      const client = authClient(server);
+      expect((await client.auth.signInWithOtp({ phone: p })).error).toBeNull();
+      const r = await fetch(`${server.url}/dev/v1/outbox?phone=${encodeURIComponent(p)}`, {
+        headers: { apikey: server.serviceKey, authorization: `Bearer ${server.serviceKey}` },
+      });
+      const records = (await r.json()) as { kind: string; from?: string; number?: string; code?: string }[];
+      expect(records).toEqual([
+        expect.objectContaining({ kind: 'sms', code: expect.stringMatching(/^\d{6}$/) }),
+        { kind: 'call', phone: p, from: expect.stringMatching(/^\+7\d{10}$/), at: expect.any(String) },
+      ]);
+      const digits = records[1].from!.slice(-4);
+      const confirmed = await call(server, 'call-verify', { phone: p, digits });
+      expect(confirmed.status).toBe(200);
+      expect((await client.auth.verifyOtp({ phone: p, token: String(confirmed.body.otp), type: 'sms' })).error).toBeNull();
+    });
+
     it('answers a phone without a robot call with call_expired', async () => {
       expect(await call(server, 'call-verify', { phone: phone(), digits: '1234' })).toEqual({ status: 410, body: { error: 'call_expired' } });
     });

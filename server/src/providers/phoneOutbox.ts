@@ -3,17 +3,24 @@ import { service, type AppContext } from '../context';
 import { normalizePhone } from './phoneNumber';
 
 /**
- * What the development phone provider "sent": codes by SMS to a phone, and calls placed from a
- * phone to a number the service handed out. Kept in process memory only; read through /dev/v1.
+ * What the development phone provider "sent": codes by SMS to a phone, calls placed from a phone
+ * to a number the service handed out, and the robot's calls to a phone whose calling number ends
+ * in the 4 digits that sign in. Kept in process memory only; read through /dev/v1.
  */
 export interface OutboxRecord {
   kind: 'sms' | 'call' | 'push';
-  /** "+7XXXXXXXXXX" (other forms of the same number are brought to it): the receiver of an SMS, the caller of a call. */
+  /**
+   * "+7XXXXXXXXXX" (other forms of the same number are brought to it): the receiver of an SMS or
+   * of a robot call, the caller of a call to a handed-out number.
+   */
   phone: string;
   /** The code of an SMS. */
   code?: string;
-  /** The number called ("+7XXXXXXXXXX"). */
+  /** The number called ("+7XXXXXXXXXX"), for a passenger's call. */
   number?: string;
+  /** The calling number of a robot call to the phone ("+7XXXXXXXXXX"); its last 4 digits sign in. */
+  from?: string;
+  /** A push to the phone's passenger: what it said and the data the app routes it by. */
   push?: { title: string; body: string; data: Record<string, unknown> };
   /** ISO 8601, by the server's clock. */
   at: string;
@@ -22,7 +29,7 @@ export interface OutboxRecord {
 export type CallListener = (call: OutboxRecord & { kind: 'call'; number: string }) => void | Promise<void>;
 
 export interface Outbox {
-  /** Keeps the record (stamped with `at` unless given); for a call, waits for every onCall listener. */
+  /** Keeps the record (stamped with `at` unless given); for a passenger's call, waits for every onCall listener. */
   add(record: Omit<OutboxRecord, 'at'> & { at?: string }): Promise<OutboxRecord>;
   /** Everything kept for the phone, newest first. */
   list(phone: string): OutboxRecord[];
@@ -45,6 +52,7 @@ function makeOutbox(app: AppContext): Outbox {
         ...input,
         phone: key(input.phone),
         ...(input.number !== undefined && { number: key(input.number) }),
+        ...(input.from !== undefined && { from: key(input.from) }),
         at: input.at ?? new Date(clock(app).now()).toISOString(),
       };
       const list = byPhone.get(record.phone) ?? [];
