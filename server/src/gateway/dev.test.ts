@@ -34,9 +34,9 @@ describe('development endpoints', () => {
     await phoneProvider(server.app).sendSms(phone, '111111');
     await phoneProvider(server.app).sendSms(phone, '222222');
     await phoneProvider(server.app).sendSms('+79009998877', '333333');
-    expect((await outboxOf(server, phone)).map((m) => m.code)).toEqual(['222222', '111111']);
-    // An unescaped "+" arrives as a blank.
-    expect(await (await dev(`/outbox?phone=${phone}`)).json()).toHaveLength(2);
+    expect((await outboxOf(server, phone)).filter((m) => m.kind === 'sms').map((m) => m.code)).toEqual(['222222', '111111']);
+    // An unescaped "+" arrives as a blank; each code comes with its robot call.
+    expect(await (await dev(`/outbox?phone=${phone}`)).json()).toHaveLength(4);
     expect((await dev('/outbox?phone=123')).status).toBe(400);
   });
 
