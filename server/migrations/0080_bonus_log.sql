@@ -35,6 +35,7 @@ begin
     when v_stack like '%release_order%' then 'Возврат бонусов за отменённый заказ'
     when v_stack like '%rate_order%' then 'Компенсация: водитель не выполнил «Стандарт Зорвика»'
     when v_stack like '%report_cancel_request%' then 'Компенсация: водитель просил отменить заказ'
+    when v_stack like '%lady_to_regular%' then 'Возврат бонусов: заказ стал дешевле'
     else 'Изменение бонусов'
   end;
 end

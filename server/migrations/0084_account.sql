@@ -30,24 +30,8 @@ begin
 end
 $$;
 
--- People a user does not want to meet again: a passenger hides drivers (and a driver, in his
--- own app, passengers). Written by the procedures that hide someone after a trip.
-create table app.hidden_people (
-  user_id uuid not null references auth.users(id) on delete cascade,
-  as_role text not null check (as_role in ('passenger', 'driver')),
-  other_id uuid not null,
-  created_at timestamptz not null default now(),
-  primary key (user_id, as_role, other_id)
-);
-alter table app.hidden_people enable row level security;
-
-create or replace function app.hide_person(p_user uuid, p_as text, p_other uuid) returns void
-language sql security definer set search_path = ''
-as $$
-  insert into app.hidden_people (user_id, as_role, other_id) values (p_user, p_as, p_other)
-  on conflict do nothing
-$$;
-
+-- Drivers the passenger hid after a trip (app.blocked_drivers): dispatch skips them until he
+-- takes one off the list.
 create or replace function public.my_blocked_people(p_as text default 'passenger') returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -59,10 +43,10 @@ begin
     raise exception 'bad_value';
   end if;
   return coalesce((
-    select jsonb_agg(jsonb_build_object('id', h.other_id, 'name', coalesce(d.name, 'Водитель'), 'since', h.created_at)
-                     order by h.created_at desc)
-    from app.hidden_people h left join app.drivers d on d.id = h.other_id
-    where h.user_id = auth.uid() and h.as_role = 'passenger'
+    select jsonb_agg(jsonb_build_object('id', b.driver_id, 'name', d.name, 'since', b.created_at)
+                     order by b.created_at desc)
+    from app.blocked_drivers b join app.drivers d on d.id = b.driver_id
+    where b.passenger_id = auth.uid()
   ), '[]'::jsonb);
 end
 $$;
@@ -79,8 +63,8 @@ begin
   if p_as is distinct from 'passenger' then
     raise exception 'bad_value';
   end if;
-  delete from app.hidden_people
-  where user_id = auth.uid() and as_role = 'passenger' and other_id::text = lower(btrim(coalesce(p_other, '')));
+  delete from app.blocked_drivers
+  where passenger_id = auth.uid() and driver_id::text = lower(btrim(coalesce(p_other, '')));
   get diagnostics v_count = row_count;
   return jsonb_build_object('ok', true, 'removed', v_count);
 end
@@ -122,10 +106,11 @@ begin
   where order_id in (select id from public.orders where passenger_id = v_user);
   delete from app.passenger_positions where order_id in (select id from public.orders where passenger_id = v_user);
   delete from app.share_links where order_id in (select id from public.orders where passenger_id = v_user);
+  delete from public.order_messages where order_id in (select id from public.orders where passenger_id = v_user);
 
   delete from public.saved_places where passenger_id = v_user;
   delete from public.device_tokens where user_id = v_user;
-  delete from app.hidden_people where user_id = v_user;
+  delete from app.blocked_drivers where passenger_id = v_user;
   delete from app.ref_codes where user_id = v_user;
   delete from app.rorera_codes where user_id = v_user;
   delete from app.rorera_applications where user_id = v_user;
@@ -154,7 +139,7 @@ end
 $$;
 
 revoke execute on function
-  app.hide_person(uuid, text, uuid), app.personal_order_options(),
+  app.personal_order_options(),
   public.set_women_driver_pref(boolean), public.my_blocked_people(text), public.unblock_person(text, text),
   public.delete_my_account()
 from public, anon, authenticated;
