@@ -9,7 +9,20 @@ export class SimRefusal extends Error {
   }
 }
 
-const CODES = ['bad_status', 'order_not_found', 'no_free_driver', 'driver_busy', 'driver_not_found', 'bad_value'];
+const CODES = [
+  'bad_status',
+  'order_not_found',
+  'no_free_driver',
+  'driver_busy',
+  'driver_not_found',
+  'driver_blocked',
+  'bad_value',
+  'chat_closed',
+  'chat_after_start',
+  'too_many_messages',
+  'empty_text',
+  'text_too_long',
+];
 
 /** Runs one driver-side procedure as the service role; its refusals become SimRefusal. */
 async function call<T>(app: AppContext, sql: string, params: unknown[]): Promise<T> {
@@ -47,11 +60,25 @@ export interface SimOrder {
   search_started_ms: number | null;
   arrived_ms: number | null;
   started_ms: number | null;
+  tariff_code: string;
+  /** Paid by the hour (cargo): the passenger says when the work is done. */
+  hourly: boolean;
+  wait_free_min: number;
+  client_done_ms: number | null;
+}
+
+/** A passenger's message in an order chat. */
+export interface SimMessage {
+  id: number;
+  order_id: string;
+  text: string;
 }
 
 const ORDER_FIELDS = `o.id, o.status, o.driver_id, o.route_id, o.pickup_lat, o.pickup_lng, o.dropoff_lat, o.dropoff_lng, o.stops,
   extract(epoch from o.scheduled_at) * 1000 as scheduled_ms, extract(epoch from o.search_started_at) * 1000 as search_started_ms,
-  extract(epoch from o.arrived_at) * 1000 as arrived_ms, extract(epoch from o.started_at) * 1000 as started_ms`;
+  extract(epoch from o.arrived_at) * 1000 as arrived_ms, extract(epoch from o.started_at) * 1000 as started_ms,
+  o.tariff_code, coalesce(t.per_hour, 0) > 0 as hourly, t.wait_free_min, extract(epoch from o.client_done_at) * 1000 as client_done_ms`;
+const ORDER_FROM = 'public.orders o join public.tariffs t on t.code = o.tariff_code';
 
 function orderOf(r: Record<string, unknown>): SimOrder {
   const ms = (v: unknown) => (v === null || v === undefined ? null : Number(v));
@@ -61,6 +88,8 @@ function orderOf(r: Record<string, unknown>): SimOrder {
     search_started_ms: ms(r.search_started_ms),
     arrived_ms: ms(r.arrived_ms),
     started_ms: ms(r.started_ms),
+    client_done_ms: ms(r.client_done_ms),
+    wait_free_min: Number(r.wait_free_min ?? 0),
   };
 }
 
@@ -74,9 +103,33 @@ export const driverSide = {
   setPosition: (app: AppContext, driverId: string, lat: number, lng: number, heading: number | null) =>
     call(app, 'select public.sim_set_driver_position($1, $2, $3, $4) as v', [driverId, lat, lng, heading]),
   drivers: (app: AppContext) => call<SimDriver[]>(app, 'select public.sim_drivers() as v', []),
+  /** Writes in the order's chat as its driver. */
+  sendMessage: (app: AppContext, orderId: string, text: string) =>
+    call(app, 'select public.sim_send_order_message($1, $2) as v', [orderId, text]),
+  /** Moves the order's times back by `minutes`, as if its steps had happened that much earlier. */
+  shiftClock: (app: AppContext, orderId: string, minutes: number) =>
+    call(app, 'select public.sim_shift_clock($1, $2) as v', [orderId, minutes]),
+
+  /** Passengers' chat messages newer than `afterId`, oldest first. */
+  async passengerMessages(app: AppContext, afterId: number): Promise<SimMessage[]> {
+    const r = await asCaller(app, serviceCaller(), (tx) =>
+      tx.query<SimMessage>(
+        `select m.id::int as id, m.order_id, m.text from public.order_messages m
+          where m.id > $1 and m.sender_role = 'passenger' order by m.id limit 200`,
+        [afterId],
+      ),
+    );
+    return r.rows;
+  },
+
+  /** The newest chat message id, so that a restarted simulator does not answer old messages. */
+  async lastMessageId(app: AppContext): Promise<number> {
+    const r = await asCaller(app, serviceCaller(), (tx) => tx.query<{ v: number | null }>('select max(id)::int as v from public.order_messages'));
+    return r.rows[0]?.v ?? 0;
+  },
 
   async order(app: AppContext, orderId: string): Promise<SimOrder | null> {
-    const r = await asCaller(app, serviceCaller(), (tx) => tx.query(`select ${ORDER_FIELDS} from public.orders o where o.id = $1`, [orderId]));
+    const r = await asCaller(app, serviceCaller(), (tx) => tx.query(`select ${ORDER_FIELDS} from ${ORDER_FROM} where o.id = $1`, [orderId]));
     return r.rows[0] ? orderOf(r.rows[0]) : null;
   },
 
@@ -84,7 +137,7 @@ export const driverSide = {
   async liveOrders(app: AppContext): Promise<SimOrder[]> {
     const r = await asCaller(app, serviceCaller(), (tx) =>
       tx.query(
-        `select ${ORDER_FIELDS} from public.orders o
+        `select ${ORDER_FIELDS} from ${ORDER_FROM}
           where o.status in ('accepted', 'arrived', 'riding') or (o.status = 'searching' and o.search_started_at is not null)
           order by o.created_at`,
       ),

@@ -37,3 +37,10 @@ export async function ridePath(app: AppContext, o: SimOrder): Promise<Path> {
   if (!rest.length) rest.push({ lat: pickup.lat + OPEN_RIDE_KM / 111.2, lng: pickup.lng });
   return roadPath(app, [pickup, ...rest]);
 }
+
+/** The rest of a changed route: from where the car is now through the order's stops to its end. */
+export function routeOnFrom(app: AppContext, here: LatLng, o: SimOrder): Promise<Path> {
+  const rest = (o.stops ?? []).map((s) => ({ lat: s.lat, lng: s.lng }));
+  if (o.dropoff_lat !== null && o.dropoff_lng !== null) rest.push({ lat: o.dropoff_lat, lng: o.dropoff_lng });
+  return rest.length ? roadPath(app, [here, ...rest]) : Promise.resolve(pathOf([here]));
+}

@@ -11,9 +11,21 @@ export interface SimSettings {
   speedKmh: number;
   /** How long the car waits at the pickup before the ride starts. */
   waitMs: number;
+  /** How long hourly work goes on at the destination when the passenger does not end it. */
+  cargoWorkMs: number;
+  /** One order in this many gets a driver who asks the passenger to cancel; 0 for none. */
+  cancelAskEvery: number;
 }
 
 const MODES = ['auto', 'step', 'off'] as const;
+
+function counted(env: Record<string, string | undefined>, name: string, dflt: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return dflt;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, 0 or more, not ${JSON.stringify(v)}`);
+  return n;
+}
 
 function positive(env: Record<string, string | undefined>, name: string, dflt: number): number {
   const v = env[name];
@@ -33,5 +45,7 @@ export function simSettings(env: Record<string, string | undefined>): SimSetting
     tickMs: positive(env, 'SIM_TICK_MS', 2000),
     speedKmh: positive(env, 'SIM_SPEED_KMH', 40),
     waitMs: positive(env, 'SIM_WAIT_MS', 15000),
+    cargoWorkMs: positive(env, 'SIM_CARGO_WORK_MS', 60000),
+    cancelAskEvery: counted(env, 'SIM_CANCEL_ASK_EVERY', 8),
   };
 }
