@@ -2,6 +2,7 @@ import { onServerStart } from '../startHooks';
 import { Autopilot } from './autopilot';
 import { putAvatars } from './avatars';
 import './devRoutes';
+import './devSurge';
 import { simSettings } from './settings';
 
 onServerStart(async (app) => {
