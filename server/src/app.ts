@@ -1,16 +1,18 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import type { AppContext } from './context';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
 import type { Db } from './db/types';
+import { watchDb } from './db/watch';
+import { atTheDoor, bodyRefusal, tooLarge } from './gateway/door';
 import { route } from './gateway/router';
 import { CORS_HEADERS } from './http/cors';
 import { HttpError, json } from './http/json';
-import { sendResponse, toRequest } from './http/node';
+import { readBody, sendResponse, toRequest } from './http/node';
 import { projectKeys } from './jwt';
 import './modules';
-import type { Settings } from './settings';
+import { checkExposure, type Settings } from './settings';
 import { startHooks } from './startHooks';
 
 export interface RunningServer {
@@ -20,7 +22,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-async function answer(app: AppContext, req: Request): Promise<Response> {
+export interface StartOptions {
+  /** A database to use instead of opening one (tests share one). */
+  db?: Db;
+  seed?: boolean;
+  /** What to do when the database stops answering for good; by default the process exits. */
+  onDatabaseLost?: (why: string) => void;
+}
+
+async function answer(app: AppContext, req: Request, onFailure: () => void): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
   try {
     return await route({ app, req, url: new URL(req.url) });
@@ -28,12 +38,54 @@ async function answer(app: AppContext, req: Request): Promise<Response> {
     if (e instanceof HttpError) return json(e.body, e.status, e.headers);
     // The message only: a stack or a query text would tell a caller too much.
     console.error(`[server] ${req.method} ${new URL(req.url).pathname} failed: ${(e as Error)?.message ?? e}`);
+    onFailure();
     return json({ error: 'internal_error' }, 500);
   }
 }
 
-/** Opens the database, applies migrations and listens. `db` may be given (tests share one). */
-export async function startServer(settings: Settings, opts: { db?: Db; seed?: boolean } = {}): Promise<RunningServer> {
+/** Reads a request as far as its checks allow and answers it. */
+async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => void): Promise<{ r: Response; close: boolean }> {
+  const url = new URL(msg.url ?? '/', `http://${msg.headers.host ?? app.settings.host}`);
+  const door = atTheDoor(app, msg, url);
+  // A refused body is never read: the connection closes instead, so it costs no memory.
+  if ('refuse' in door) return { r: door.refuse, close: true };
+  const method = msg.method ?? 'GET';
+  let body: Buffer | null = null;
+  if (method !== 'GET' && method !== 'HEAD') {
+    try {
+      body = await readBody(msg, door.maxBody);
+    } catch (e) {
+      if (e instanceof HttpError && e.status === 413) return { r: tooLarge(url), close: true };
+      throw e;
+    }
+    const refused = door.checkJson ? bodyRefusal(url, body) : null;
+    if (refused) return { r: refused, close: false };
+  }
+  return { r: await answer(app, toRequest(msg, url.origin, body), onFailure), close: false };
+}
+
+/** Closes connections beyond the cap of each address as they open. */
+function capConnections(http: Server, max: number): void {
+  const open = new Map<string, number>();
+  http.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? 'unknown';
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
+}
+
+/** Opens the database, applies migrations and listens. */
+export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
+  checkExposure(settings);
   const db = opts.db ?? (await openDb(settings));
   await migrate(db, { seed: opts.seed });
   const app: AppContext = {
@@ -44,19 +96,31 @@ export async function startServer(settings: Settings, opts: { db?: Db; seed?: bo
     onClose: [],
     services: new Map(),
   };
-  const http = createServer((msg, res) => {
+  const watch = watchDb(db, {
+    onLost:
+      opts.onDatabaseLost ??
+      ((why) => {
+        console.error(`[server] the database stopped answering (${why}); exiting so that a fresh process can take over`);
+        process.exit(70);
+      }),
+  });
+  app.onClose.push(() => watch.stop());
+  // Timeouts are checked this often; the default of 30 s would let a trickle run far past its limit.
+  const http = createServer({ connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) }, (msg, res) => {
     const started = Date.now();
-    const base = `http://${msg.headers.host ?? `${settings.host}`}`;
-    toRequest(msg, base, settings.maxBodyBytes)
-      .then((req) => answer(app, req))
-      .catch((e) => (e instanceof HttpError ? json(e.body, e.status) : json({ error: 'bad_request' }, 400)))
-      .then((r) => sendResponse(res, r, CORS_HEADERS).then(() => r.status))
+    handle(app, msg, watch.probeSoon)
+      .catch((e) => ({ r: e instanceof HttpError ? json(e.body, e.status) : json({ error: 'bad_request' }, 400), close: true }))
+      .then(({ r, close }) => sendResponse(res, r, close ? { ...CORS_HEADERS, connection: 'close' } : CORS_HEADERS).then(() => r.status))
       .then((status) => {
         // Path only: query strings can carry keys and phone numbers.
         if (settings.logRequests) console.log(`${msg.method} ${(msg.url ?? '').split('?')[0]} ${status} ${Date.now() - started}ms`);
       })
       .catch(() => res.destroy());
   });
+  // A client that trickles its request holds memory and a socket: it gets this long in all.
+  http.requestTimeout = settings.requestTimeoutMs;
+  http.headersTimeout = Math.min(settings.requestTimeoutMs, 10_000);
+  capConnections(http, settings.maxConnectionsPerAddress);
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   const port = (http.address() as AddressInfo).port;
   app.baseUrl = `http://${settings.host}:${port}`;

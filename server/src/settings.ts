@@ -18,8 +18,16 @@ export interface Settings {
   captcha: boolean;
   /** Refuse emulators in the client check. */
   blockEmulators: boolean;
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body accepted outside storage uploads, in bytes. */
   maxBodyBytes: number;
+  /** Largest storage upload accepted at the door; each bucket's own limit applies after it. */
+  maxUploadBytes: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections one address may hold; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Allow the demo sign-in (automatic call, development phone provider) on a non-loopback address. */
+  allowDemoSignInOnNetwork: boolean;
   /** Log one line per request. */
   logRequests: boolean;
   /** Extra values handed to modules (providers, simulator); strings as in the environment. */
@@ -57,9 +65,33 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoAutocallMs: autocall && flag(autocall, false) ? (/^\d+$/.test(autocall) && Number(autocall) > 1 ? Number(autocall) : 4000) : null,
     captcha: flag(env.CAPTCHA, false),
     blockEmulators: flag(env.BLOCK_EMULATORS, false),
-    maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 6 * 1024 * 1024),
+    maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 256 * 1024),
+    // The largest bucket takes 10 MB files; a form around the file adds a little.
+    maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024 + 64 * 1024),
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? 30_000),
+    maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS ?? 128),
+    allowDemoSignInOnNetwork: flag(env.ALLOW_DEMO_SIGN_IN_ON_NETWORK, false),
     logRequests: flag(env.LOG_REQUESTS, true),
     env,
     ...overrides,
   };
+}
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host);
+
+/**
+ * The demo sign-in (a call placed by the server itself, codes kept in a readable outbox) lets
+ * anyone who reaches the server sign in as anyone: on an address others can reach, the server
+ * starts with it only when a setting says so in so many words.
+ */
+export function checkExposure(s: Settings): void {
+  if (isLoopback(s.host) || s.allowDemoSignInOnNetwork) return;
+  const devPhone = (s.env.PHONE_PROVIDER || 'dev') === 'dev';
+  if (s.demoAutocallMs !== null || devPhone) {
+    throw new Error(
+      `refusing to listen on ${s.host} with ${s.demoAutocallMs !== null ? 'DEMO_AUTOCALL' : 'the development phone provider'}: ` +
+        'anyone reaching this address could sign in as any passenger. Set PHONE_PROVIDER to a real provider and turn DEMO_AUTOCALL off, ' +
+        'or set ALLOW_DEMO_SIGN_IN_ON_NETWORK=1 if that is really wanted',
+    );
+  }
 }

@@ -36,5 +36,10 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
       return async () => unlisten();
     },
     close: () => pg.close(),
+    // A statement that broke inside the engine can leave its transaction open and aborted, which
+    // would fail every later query of every caller.
+    recover: async () => {
+      await pg.exec('rollback').catch(() => undefined);
+    },
   };
 }

@@ -19,6 +19,8 @@ export interface Db extends Queryable {
   /** Calls `onNotify(payload)` for every NOTIFY on `channel`; resolves to an unlisten function. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** Clears what a failed statement may have left behind (an aborted transaction), when it can. */
+  recover?(): Promise<void>;
 }
 
 /** A database error as PostgreSQL reports it. */

@@ -1,28 +1,44 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './json';
 
-/** Reads a node request into a Fetch API Request, refusing bodies over `maxBytes`. */
-export async function toRequest(msg: IncomingMessage, base: string, maxBytes: number): Promise<Request> {
+const peers = new WeakMap<Request, string>();
+
+/** The address the request came from (the socket's, never a header a client could set). */
+export function peerOf(req: Request): string {
+  return peers.get(req) ?? 'unknown';
+}
+
+/** Remembers the peer of a request made outside the node server (tests, internal calls). */
+export function setPeer(req: Request, address: string): void {
+  peers.set(req, address);
+}
+
+/** The raw body of a node request, refusing bodies over `maxBytes` before they are kept. */
+export async function readBody(msg: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const declared = Number(msg.headers['content-length'] ?? 0);
+  if (declared > maxBytes) throw new HttpError(413, { error: 'payload_too_large' });
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of msg) {
+    size += (chunk as Buffer).length;
+    if (size > maxBytes) throw new HttpError(413, { error: 'payload_too_large' });
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** A node request and its already read body as a Fetch API Request. */
+export function toRequest(msg: IncomingMessage, base: string, body: Buffer | null): Request {
   const method = msg.method ?? 'GET';
   const headers = new Headers();
   for (const [k, v] of Object.entries(msg.headers)) {
     if (v === undefined) continue;
     headers.set(k, Array.isArray(v) ? v.join(', ') : v);
   }
-  let body: Blob | undefined;
-  if (method !== 'GET' && method !== 'HEAD') {
-    const declared = Number(msg.headers['content-length'] ?? 0);
-    if (declared > maxBytes) throw new HttpError(413, { error: 'payload_too_large' });
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of msg) {
-      size += (chunk as Buffer).length;
-      if (size > maxBytes) throw new HttpError(413, { error: 'payload_too_large' });
-      chunks.push(chunk as Buffer);
-    }
-    body = new Blob(chunks.map((c) => new Uint8Array(c)));
-  }
-  return new Request(new URL(msg.url ?? '/', base), { method, headers, body });
+  const hasBody = method !== 'GET' && method !== 'HEAD';
+  const req = new Request(new URL(msg.url ?? '/', base), { method, headers, body: hasBody ? new Uint8Array(body ?? Buffer.alloc(0)) : undefined });
+  peers.set(req, msg.socket.remoteAddress ?? 'unknown');
+  return req;
 }
 
 export async function sendResponse(res: ServerResponse, r: Response, extraHeaders: Record<string, string>): Promise<void> {

@@ -1,0 +1,56 @@
+import { connect, type Socket } from 'node:net';
+import type { TestServer } from '../harness';
+import { makeUser } from '../account/personas';
+import { userToken } from '../harness';
+
+let nextPhone = 0;
+
+/** A passenger who has nothing to do with the attack, with his own access token. */
+export async function bystander(server: TestServer): Promise<{ id: string; token: string }> {
+  nextPhone += 1;
+  const id = await makeUser(server, `+7955${String(process.pid % 1000).padStart(3, '0')}${String(nextPhone).padStart(4, '0')}`);
+  return { id, token: userToken(server, id) };
+}
+
+/**
+ * The bystander's ordinary read: it must still answer 200 and quickly after an attack, which is
+ * what "the server survived" means to everyone else.
+ */
+export async function ordinaryRead(server: TestServer, token: string): Promise<{ status: number; ms: number }> {
+  const started = Date.now();
+  const r = await fetch(`${server.url}/rest/v1/tariffs?select=code&limit=1`, {
+    headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+  });
+  await r.text();
+  return { status: r.status, ms: Date.now() - started };
+}
+
+/** What a healthy ordinary read looks like, for `expect(...).toEqual(HEALTHY)`. */
+export const HEALTHY = { status: 200, ms: expect.any(Number) };
+
+/** The largest time an ordinary read may take right after an attack. */
+export const USUAL_MS = 1500;
+
+/** A raw TCP connection to the server, optionally from another loopback address. */
+export function rawSocket(server: TestServer, localAddress?: string): Promise<Socket> {
+  const u = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const s = connect({ host: u.hostname, port: Number(u.port), localAddress }, () => resolve(s));
+    s.once('error', reject);
+  });
+}
+
+/** Everything the peer sent until it closed the connection or `ms` passed. */
+export function drain(s: Socket, ms: number): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    let text = '';
+    const done = (closed: boolean) => {
+      clearTimeout(t);
+      resolve({ text, closed });
+    };
+    const t = setTimeout(() => done(false), ms);
+    s.on('data', (d) => (text += d.toString()));
+    s.once('close', () => done(true));
+    s.once('error', () => undefined);
+  });
+}
