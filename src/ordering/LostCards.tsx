@@ -1,0 +1,27 @@
+import { Pressable, Text } from 'react-native';
+import type { LostItem } from '../backend/types';
+import { C, s } from '../theme';
+import { lostStatusText } from './messagingSlots';
+
+type Props = { items: LostItem[]; unread: Record<string, number>; onOpen: (item: LostItem) => void };
+
+/** Open forgotten-item threads, each leading to its chat. */
+export function LostCards({ items, unread, onOpen }: Props) {
+  return (
+    <>
+      {items.map((item) => {
+        const title = item.reported_by === 'driver' ? 'Водитель нашёл вашу вещь' : 'Ваше сообщение о забытой вещи';
+        return (
+          <Pressable key={String(item.id)} accessibilityRole="button" accessibilityLabel={title} testID={`lost-${item.id}`} onPress={() => onOpen(item)} style={s.card}>
+            <Text style={[s.text, { fontWeight: '800' }]}>{title}</Text>
+            <Text style={s.muted}>
+              «{item.description}» · {lostStatusText(item.status)}
+            </Text>
+            {(unread[String(item.id)] ?? 0) > 0 ? <Text style={[s.text, { color: C.danger }]}>● Новое сообщение</Text> : null}
+            <Text style={[s.text, { color: C.goldInk, fontWeight: '700' }]}>Связаться с водителем →</Text>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../backend/api';
+import type { CargoTariff, City, Debt, LostItem, Place, Preorder, SavedPlaceRow } from '../backend/types';
+import { useInterval } from '../ui/useInterval';
+import { recentDestinations } from './recentDestinations';
+
+export const REFRESH_MS = 30_000;
+const LOST_DAYS_MS = 1_209_600_000;
+
+export type Payment = { card: boolean; cardDebt: number };
+
+const openLost = (rows: LostItem[], now = Date.now()) =>
+  rows.filter((r) => r.status !== 'returned' && r.status !== 'closed' && now - new Date(r.created_at).getTime() < LOST_DAYS_MS);
+
+/**
+ * What the order screen reads around the composer. Every load fails silently and keeps what
+ * is there; answers that come after the screen (or the passenger) changed are dropped.
+ */
+export function useOrderData(profileId: string) {
+  const [bonusCap, setBonusCap] = useState(30);
+  const [payment, setPayment] = useState<Payment>({ card: false, cardDebt: 0 });
+  const [debts, setDebts] = useState<Debt[]>([]);
+  const [cargo, setCargo] = useState<Record<string, CargoTariff>>({});
+  const [saved, setSaved] = useState<SavedPlaceRow[]>([]);
+  const [recent, setRecent] = useState<Place[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
+  const [preorders, setPreorders] = useState<Preorder[]>([]);
+  const [lostItems, setLostItems] = useState<LostItem[]>([]);
+  const live = useRef(true);
+  const profileRound = useRef(0);
+
+  useEffect(() => {
+    live.current = true;
+    const ok = () => live.current;
+    const quiet = () => {};
+    api.rules().then((r) => ok() && setBonusCap(typeof r?.bonus_max_pct === 'number' ? r.bonus_max_pct : 30), quiet);
+    api.paymentMethods().then(
+      (m) => ok() && setPayment({ card: !!m?.card, cardDebt: m?.card_blocked === 'debt' ? (m.card_debt ?? 0) : 0 }),
+      quiet,
+    );
+    api.myDebts().then((d) => ok() && setDebts(Array.isArray(d) ? d : []), quiet);
+    api.cargoInfo().then((rows) => ok() && setCargo(Object.fromEntries(rows.map((r) => [r.code, r]))), quiet);
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const reloadSaved = useCallback(() => {
+    const mine = profileRound.current;
+    return api.savedPlaces().then((rows) => {
+      if (live.current && mine === profileRound.current) setSaved(rows);
+    });
+  }, []);
+
+  const refresh = useCallback(() => {
+    const mine = profileRound.current;
+    const current = () => live.current && mine === profileRound.current;
+    api.myPreorders().then((rows) => current() && setPreorders(Array.isArray(rows) ? rows : []), () => {});
+    api.lostItems(profileId).then((rows) => current() && setLostItems(openLost(rows)), () => {});
+  }, [profileId]);
+
+  useEffect(() => {
+    const mine = ++profileRound.current;
+    const current = () => live.current && mine === profileRound.current;
+    reloadSaved().catch(() => {});
+    api.history(profileId).then((rows) => current() && setRecent(recentDestinations(rows)), () => {});
+    api.citiesList().then((rows) => current() && setCities(Array.isArray(rows) ? rows : []), () => {});
+    refresh();
+  }, [profileId, reloadSaved, refresh]);
+
+  useInterval(refresh, REFRESH_MS);
+
+  return { bonusCap, payment, debts, cargo, saved, reloadSaved, recent, cities, preorders, lostItems, refresh };
+}
