@@ -31,6 +31,11 @@ describe('published trips', () => {
     expect(trips.every((t) => t.price === 70000 && t.seats_left > 0 && t.driver && !t.women_only)).toBe(true);
     const partly = await server.app.db.query('select 1 from public.shared_trips where seats_free < seats_total');
     expect(partly.rows.length).toBeGreaterThan(0);
+    // One car cannot be on two trips at once.
+    const overlapping = await server.app.db.query(
+      `select 1 from public.shared_trips x join public.shared_trips y on x.driver_id = y.driver_id and x.id < y.id
+        where abs(extract(epoch from x.depart_at - y.depart_at)) < 4 * 3600`);
+    expect(overlapping.rows).toEqual([]);
   });
 
   it('offer women-only trips to verified women who asked for women drivers only', async () => {
