@@ -7,6 +7,7 @@ import { handleMaps } from './maps';
 import { handleRest } from './rest';
 import { handleRpc } from './rpc';
 import { handleStorage } from './storage';
+import { handleTripPage } from '../share/tripPage';
 import { handlePages } from '../pages';
 
 /** Sends each request to its surface by path prefix; the rest of the path is the surface's own. */
@@ -21,5 +22,6 @@ export async function route(ctx: Ctx): Promise<Response> {
   if ((m = /^\/functions\/v1\/([A-Za-z0-9_-]+)\/?$/.exec(path))) return handleFunction(ctx, m[1]);
   if ((m = /^\/dev\/v1(\/.*)?$/.exec(path))) return handleDev(ctx, m[1] ?? '/');
   if ((m = /^\/maps(\/.*)?$/.exec(path))) return handleMaps(ctx, m[1] ?? '/');
+  if ((m = /^\/t\/([^/]+?)(\/live)?\/?$/.exec(path))) return handleTripPage(ctx, m[1], Boolean(m[2]));
   return (await handlePages(ctx)) ?? refuse('not_found', 404);
 }
