@@ -2,6 +2,8 @@ import { onServerStart } from '../startHooks';
 import { Autopilot } from './autopilot';
 import { putAvatars } from './avatars';
 import './devRoutes';
+import './lostItemsDriver';
+import './supportStaff';
 import './seatDevRoutes';
 import './seatPilot';
 import './devSurge';
