@@ -3,5 +3,6 @@
 import './gateway/realtime';
 import './functions/_shared/captchaGuard';
 import './jobs/searchTimeouts';
+import './jobs/regularRides';
 import './providers/pushQueue';
 import './sim';

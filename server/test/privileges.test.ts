@@ -8,6 +8,11 @@ const ANON = ['cities_list', 'geocode_reverse', 'geocode_search', 'my_client_sta
 const AUTHENTICATED = [
   ...ANON,
   'accept_terms',
+  'create_event_request',
+  'create_regular_ride',
+  'delete_regular_ride',
+  'my_regular_rides',
+  'update_regular_ride',
   'report_lost_booking',
   'unblock_person',
   'submit_rorera',
