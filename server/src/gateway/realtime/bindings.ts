@@ -36,16 +36,17 @@ const ONE_TEXT_PER_VALUE: Record<string, string> = {
   bool: 'bool',
 };
 
-/** What the filter's values read as once PostgreSQL has parsed them as the column's type. */
-async function prefilterOf(db: Queryable, f: RowFilter, type: string): Promise<Binding['prefilter']> {
-  const cast = ONE_TEXT_PER_VALUE[type];
-  if (!cast || (f.op !== 'eq' && f.op !== 'in')) return null;
-  const texts = new Set<string>();
-  for (const v of f.values) texts.add((await db.query<{ v: string }>(`select $1::${cast}::text as v`, [v])).rows[0].v);
-  return { column: f.column, texts };
-}
-
 export class BindingError extends Error {}
+
+/** A join may listen to a few tables with short lists; the app sends one entry with one value. */
+export const MAX_BINDINGS = 16;
+export const MAX_FILTER_VALUES = 100;
+
+/**
+ * One answer for a table that does not exist, one the caller may not read, a column it lacks and
+ * a value that does not fit: a join must not tell what the private schemas hold.
+ */
+const unknown = () => new BindingError('unknown table, column or filter value');
 
 const isName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 63;
 
@@ -58,7 +59,43 @@ export function bindingTakes(b: Binding, schema: string, table: string, type: Ch
   );
 }
 
-async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: number): Promise<Binding> {
+/**
+ * In one query: whether the caller's role may read the table at all, and whether the filter's
+ * values fit the column (read in their text form when that form is one per value).
+ */
+async function checkTable(
+  db: Queryable,
+  role: string,
+  schema: string,
+  table: string,
+  f: RowFilter | null,
+  type: string | null,
+): Promise<Binding['prefilter']> {
+  const rel = `${quoteIdent(schema)}.${quoteIdent(table)}`;
+  const cast = type ? ONE_TEXT_PER_VALUE[type] : undefined;
+  const byText = f && cast && (f.op === 'eq' || f.op === 'in');
+  let sql = `select has_table_privilege($1, $2::regclass, 'select') as readable`;
+  const params: unknown[] = [role, rel];
+  if (f && byText) {
+    sql += `, (select coalesce(json_agg(v::${cast}::text), '[]') from unnest($3::text[]) v)::text as texts`;
+    params.push(f.values);
+  } else if (f) {
+    // Values that do not fit the column's type are refused now rather than at every change.
+    const w = filterSql(f, 3);
+    sql += `, (select 1 from ${rel} t where false and ${w.sql}) as fits`;
+    params.push(...w.params);
+  }
+  let row: { readable: boolean; texts?: string } | undefined;
+  try {
+    row = (await db.query<{ readable: boolean; texts?: string }>(sql, params)).rows[0];
+  } catch {
+    throw unknown();
+  }
+  if (!row?.readable) throw unknown();
+  return f && byText ? { column: f.column, texts: new Set(JSON.parse(row.texts ?? '[]') as string[]) } : null;
+}
+
+async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: number, role: string): Promise<Binding> {
   if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new BindingError('binding must be an object');
   const e = entry as Record<string, unknown>;
   const event = typeof e.event === 'string' ? e.event.toUpperCase() : '';
@@ -74,22 +111,13 @@ async function checkOne(entry: unknown, db: Queryable, tables: TableCache, id: n
     filter = parseFilter(e.filter);
     if (!filter) throw new BindingError(`unsupported filter ${JSON.stringify(e.filter)}`);
   }
+  if (filter && filter.values.length > MAX_FILTER_VALUES) throw new BindingError(`at most ${MAX_FILTER_VALUES} filter values`);
   if (e.schema !== '*' && table !== null) {
     const info = await tables.refresh(e.schema, table);
-    if (!info) throw new BindingError(`unknown table ${e.schema}.${table}`);
-    if (filter) {
-      const f = filter;
-      const column = info.columns.find((c) => c.name === f.column);
-      if (!column) throw new BindingError(`unknown column ${f.column}`);
-      // Values that do not fit the column's type are refused now rather than at every change.
-      const { sql, params } = filterSql(f, 1);
-      try {
-        await db.query(`select 1 from ${quoteIdent(e.schema)}.${quoteIdent(table)} t where false and ${sql}`, params);
-      } catch {
-        throw new BindingError(`filter value does not fit column ${f.column}`);
-      }
-      prefilter = await prefilterOf(db, f, column.type);
-    }
+    if (!info) throw unknown();
+    const column = filter ? info.columns.find((c) => c.name === filter!.column) : undefined;
+    if (filter && !column) throw unknown();
+    prefilter = await checkTable(db, role, e.schema, table, filter, column?.type ?? null);
   }
   return {
     id,
@@ -108,10 +136,12 @@ export async function checkBindings(
   db: Queryable,
   tables: TableCache,
   nextId: () => number,
+  role: string,
 ): Promise<Binding[]> {
   if (entries === undefined || entries === null) return [];
   if (!Array.isArray(entries)) throw new BindingError('postgres_changes must be a list');
+  if (entries.length > MAX_BINDINGS) throw new BindingError(`at most ${MAX_BINDINGS} entries`);
   const out: Binding[] = [];
-  for (const entry of entries) out.push(await checkOne(entry, db, tables, nextId()));
+  for (const entry of entries) out.push(await checkOne(entry, db, tables, nextId(), role));
   return out;
 }

@@ -9,6 +9,11 @@ import type { RealtimeHub } from './hub';
 
 /** A dead peer that answers no ping in this time is dropped. */
 const PING_MS = 30_000;
+/** The app joins one or two channels; a socket holding many more is not the app. */
+export const MAX_CHANNELS = 20;
+/** Joins a socket may make in a burst, and how fast that allowance comes back. */
+export const JOIN_BURST = 10;
+export const JOINS_PER_SECOND = 2;
 
 /** One client socket: its joined channels and the protocol around them. */
 export class Connection {
@@ -16,6 +21,8 @@ export class Connection {
   /** Pushes are handled one after another, so a leave never overtakes the join before it. */
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
+  private joinAllowance = JOIN_BURST;
+  private allowanceAt = Date.now();
   private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(
@@ -77,15 +84,27 @@ export class Connection {
     return typeof token === 'string' ? claimsOf(this.app, token) : null;
   }
 
+  /** Takes one join from the socket's allowance; false when it is used up. */
+  private mayJoin(): boolean {
+    const now = Date.now();
+    this.joinAllowance = Math.min(JOIN_BURST, this.joinAllowance + ((now - this.allowanceAt) / 1000) * JOINS_PER_SECOND);
+    this.allowanceAt = now;
+    if (this.joinAllowance < 1) return false;
+    this.joinAllowance -= 1;
+    return true;
+  }
+
   private async join(f: Frame): Promise<void> {
+    if (!this.mayJoin()) return this.write(reply(f, 'error', { reason: 'too many joins, try again later' }));
     const old = this.channels.get(f.topic);
     if (old) this.leave(old);
+    if (this.channels.size >= MAX_CHANNELS) return this.write(reply(f, 'error', { reason: `at most ${MAX_CHANNELS} channels per socket` }));
     const claims = this.claimsFor(f.payload.access_token);
     if (!claims) return this.write(reply(f, 'error', { reason: 'invalid access token' }));
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
     let bindings;
     try {
-      bindings = await checkBindings(config.postgres_changes, this.app.db, this.hub.tables, this.hub.nextBindingId);
+      bindings = await checkBindings(config.postgres_changes, this.app.db, this.hub.tables, this.hub.nextBindingId, claims.role);
     } catch (e) {
       if (!(e instanceof BindingError)) throw e;
       return this.write(reply(f, 'error', { reason: `invalid postgres_changes: ${e.message}` }));
