@@ -88,4 +88,7 @@ export const ERROR_TEXTS: readonly (readonly [code: string, text: string])[] = [
   ['noshow_too_early', 'Пока рано'],
   ['contact_too_early', 'Номер водителя откроется ближе к отправлению'],
   ['too_far_from_pickup', 'Водитель далеко от места посадки'],
+  ['rating_skipped', 'Оценку этой поездки вы уже пропустили'],
+  ['not_hourly', 'Этот заказ оплачивается не по времени'],
+  ['call_proxy_only', 'До начала поездки звонок доступен только через подменный номер. Напишите водителю в чат'],
 ];
