@@ -1,8 +1,25 @@
-import { ScrollView, Text } from 'react-native';
-import { s, ThemePicker } from '../theme';
-import { supabase } from '../backend/client';
-import type { Profile } from '../backend/types';
-import { Button } from '../ui/Button';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { api } from '../backend/api';
+import { CONFIG_URL } from '../backend/config';
+import type { BonusLogRow, Profile } from '../backend/types';
+import { useInboxCounts } from '../messages/useInboxCounts';
+import { MapEdit } from '../ordering/mapEdit/MapEdit';
+import { device } from '../platform/device';
+import { openLink } from '../platform/links';
+import { alertFailure } from '../ui/alertFailure';
+import { KbModal } from '../ui/KbModal';
+import { C, rub, s, ThemePicker } from '../theme';
+import { confirmDeleteAccount, confirmSignOut, confirmSignOutElsewhere, invite } from './menu/accountActions';
+import { BlockedPeople } from './menu/BlockedPeople';
+import { BonusPanel } from './menu/BonusPanel';
+import { HeadCard } from './menu/HeadCard';
+import { Item } from './menu/Item';
+import { LadyRow } from './menu/LadyRow';
+import { ChatsPlace, EventRequestPlace, RegularRidesPlace } from './menu/menuSlots';
+import { NameForm } from './menu/NameForm';
+import { PromoField } from './menu/PromoField';
+import { useMenuFacts } from './menu/useMenuFacts';
 
 type Props = {
   visible: boolean;
@@ -16,18 +33,109 @@ type Props = {
   inline?: boolean;
 };
 
-// The profile menu. Only the name, the theme and signing out are here yet; the rest comes with the profile work.
-export function MainMenu({ visible, profile }: Props) {
-  if (!visible) return null;
-  const signOut = () => void supabase.auth.signOut().catch(() => undefined);
-  return (
-    <ScrollView style={s.screen} contentContainerStyle={s.pad} testID="main-menu">
-      <Text style={s.h1} accessibilityRole="header">
-        {profile.full_name}
-      </Text>
-      <Text style={s.muted}>Оформление</Text>
+type Screen = 'chats' | 'mapEdit' | 'regular' | 'events' | null;
+
+const openPage = (path: string) => void openLink(CONFIG_URL + path).catch(alertFailure);
+
+/** The passenger's profile and settings, as the profile tab or as a side panel over a trip. */
+export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inline }: Props) {
+  const { eventsOffered, phone } = useMenuFacts(visible);
+  const [screen, setScreen] = useState<Screen>(null);
+  const inbox = useInboxCounts(visible && screen !== 'chats');
+  const [nameOpen, setNameOpen] = useState(false);
+  const [nameSeed, setNameSeed] = useState(profile.full_name ?? '');
+  const [promoOpen, setPromoOpen] = useState(false);
+  const [bonusOpen, setBonusOpen] = useState(false);
+  const [bonusRows, setBonusRows] = useState<BonusLogRow[]>([]);
+  const [blockedOpen, setBlockedOpen] = useState(false);
+
+  const toggleName = () => {
+    setNameSeed(profile.full_name ?? '');
+    setNameOpen((o) => !o);
+  };
+  const toggleBonus = () => {
+    if (!bonusOpen) api.bonusLog().then(setBonusRows, () => undefined);
+    setBonusOpen((o) => !o);
+  };
+  const close = () => setScreen(null);
+
+  const body = (
+    <ScrollView style={s.screen} contentContainerStyle={[s.pad, { paddingBottom: 32 }]} testID="main-menu" keyboardShouldPersistTaps="handled">
+      <HeadCard profile={profile} phone={phone} onClose={inline ? undefined : onClose} />
+      <Item icon={'\u270F\uFE0F'} title="Изменить данные" hint="Имя, которое видит водитель" onPress={toggleName} testID="menu-edit-name" />
+      {nameOpen ? (
+        <NameForm
+          initial={nameSeed}
+          onSaved={() => {
+            setNameOpen(false);
+            onChanged();
+          }}
+        />
+      ) : null}
+      <Item icon="🔁" title="Регулярные поездки" hint="Школа, работа — предзаказ создаётся сам" onPress={() => setScreen('regular')} testID="menu-regular" />
+      <LadyRow profile={profile} onChanged={onChanged} onRorera={onRorera} />
+      {eventsOffered ? (
+        <Item icon="🚗" title="Машины на мероприятие" hint="Свадьба, банкет, мавлид, развоз гостей" onPress={() => setScreen('events')} testID="menu-events" />
+      ) : null}
+      <Item icon="💛" title="Мои бонусы" hint={rub(profile.bonus_balance) + ' · история начислений'} onPress={toggleBonus} testID="menu-bonuses" />
+      {bonusOpen ? <BonusPanel rows={bonusRows} /> : null}
+      <Item icon="🎟" title="Промокод или код друга" hint="Бонусы на поездки" onPress={() => setPromoOpen((o) => !o)} testID="menu-promo-toggle" />
+      {promoOpen ? (
+        <PromoField
+          onRedeemed={() => {
+            setPromoOpen(false);
+            onChanged();
+          }}
+        />
+      ) : null}
+      <Item icon="🎁" title="Пригласить друга" hint="Бонус вам и другу" onPress={() => void invite()} testID="menu-invite" />
+      <Item
+        icon="💬"
+        title={inbox.total > 0 ? `Чаты · ${inbox.total}` : 'Чаты'}
+        onPress={() => setScreen('chats')}
+        testID="menu-chats"
+      />
+      <Item icon="🗺" title="Поправить карту" hint="Неверный адрес, номер дома, новое место" onPress={() => setScreen('mapEdit')} testID="menu-map-edit" />
+      <Item icon="🙈" title="Скрытые водители" hint="Кого вы не хотите видеть в заказах" onPress={() => setBlockedOpen((o) => !o)} testID="menu-blocked" />
+      {blockedOpen ? <BlockedPeople /> : null}
+      <Text style={[s.h2, { marginTop: 8 }]}>🎨 Оформление</Text>
       <ThemePicker />
-      <Button kind="link" label="Выйти" testID="menu-logout" onPress={signOut} style={{ marginTop: 12 }} />
+      <Item icon="📄" title="Пользовательское соглашение" onPress={() => openPage('/terms')} testID="menu-terms" />
+      <Item icon="🔒" title="Политика обработки данных" onPress={() => openPage('/privacy')} testID="menu-privacy" />
+      <Item icon="🛡" title="Выйти на всех устройствах" onPress={confirmSignOutElsewhere} testID="menu-logout-others" />
+      <Item icon="🚪" title="Выйти из аккаунта" onPress={confirmSignOut} testID="menu-logout" />
+      <Item icon="🗑" title="Удалить аккаунт" danger onPress={confirmDeleteAccount} testID="menu-delete" />
+      <Text style={[s.muted, { textAlign: 'center', marginTop: 8 }]} testID="menu-version">
+        {'«Зорвик» · версия ' + (device.versionName() || '—')}
+      </Text>
     </ScrollView>
+  );
+
+  const screens = (
+    <>
+      <ChatsPlace visible={screen === 'chats'} onClose={close} />
+      <MapEdit visible={screen === 'mapEdit'} onClose={close} />
+      <RegularRidesPlace visible={screen === 'regular'} profile={profile} onClose={close} />
+      <EventRequestPlace visible={screen === 'events'} onClose={close} />
+    </>
+  );
+
+  if (inline) {
+    if (!visible) return null;
+    return (
+      <View style={{ flex: 1 }}>
+        {body}
+        {screens}
+      </View>
+    );
+  }
+  return (
+    <KbModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={{ flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.5)' }}>
+        <Pressable style={{ flex: 1 }} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть меню" testID="menu-backdrop" />
+        <View style={{ width: '84%', maxWidth: 380, backgroundColor: C.ivory }}>{body}</View>
+      </View>
+      {screens}
+    </KbModal>
   );
 }

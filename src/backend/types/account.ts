@@ -63,3 +63,10 @@ export interface BonusLogRow {
   reason: string;
   created_at: string;
 }
+
+/** A driver the passenger hid after a trip ("my_blocked_people"). */
+export interface BlockedPerson {
+  id: string;
+  name: string;
+  since: string;
+}
