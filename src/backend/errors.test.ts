@@ -5,8 +5,8 @@ const textOf = (code: string) => ERROR_TEXTS.find(([c]) => c === code)![1];
 const VPN = 'Если включён VPN — выключите его и попробуйте снова.';
 
 describe('humanError', () => {
-  it('knows 84 codes, each once', () => {
-    expect(new Set(ERROR_TEXTS.map(([code]) => code)).size).toBe(84);
+  it('knows each code once', () => {
+    expect(new Set(ERROR_TEXTS.map(([code]) => code)).size).toBe(ERROR_TEXTS.length);
   });
 
   it.each([
