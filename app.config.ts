@@ -21,7 +21,8 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's language and title: the app is Russian, and so is what a browser tab shows.
+  web: { bundler: 'metro', output: 'single', lang: 'ru', name: 'Зорвик — такси' },
   plugins: [
     [
       'expo-location',

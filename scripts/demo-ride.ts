@@ -1,20 +1,14 @@
 // `npm run demo:ride`: with `npm start` running, signs a demo passenger in, orders a ride across
 // town and prints each change the realtime feed brings, until the simulated driver finishes it.
 import { createClient } from '@supabase/supabase-js';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import ws from 'ws';
-import { projectKeys } from '../server/src/jwt';
+import { findLocalServer, runTool, type LocalServer } from './localServer';
 
-const url = process.env.CONFIG_URL ?? `http://127.0.0.1:${process.env.PORT ?? 54321}`;
-const dataDir = resolve(process.env.DATA_DIR ?? '.data');
-const secret = process.env.JWT_SECRET ?? readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim();
-const { anonKey, serviceKey } = projectKeys(secret);
 const phone = process.env.DEMO_PHONE ?? '+79990000001';
 const started = Date.now();
 const log = (text: string) => console.log(`${((Date.now() - started) / 1000).toFixed(1).padStart(6)} s  ${text}`);
 
-async function codeFor(): Promise<string> {
+async function codeFor({ url, serviceKey }: LocalServer): Promise<string> {
   const r = await fetch(`${url}/dev/v1/outbox?phone=${encodeURIComponent(phone)}`, {
     headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
   });
@@ -24,10 +18,11 @@ async function codeFor(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const client = createClient(url, anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+  const server = await findLocalServer();
+  const client = createClient(server.url, server.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
   const sent = await client.auth.signInWithOtp({ phone });
   if (sent.error) throw new Error(`sending a code: ${sent.error.message}`);
-  const signed = await client.auth.verifyOtp({ phone, token: await codeFor(), type: 'sms' });
+  const signed = await client.auth.verifyOtp({ phone, token: await codeFor(server), type: 'sms' });
   if (signed.error || !signed.data.user) throw new Error(`verifying: ${signed.error?.message}`);
   const me = signed.data.user.id;
   log(`signed in as ${phone}`);
@@ -73,7 +68,4 @@ async function main(): Promise<void> {
   process.exit(0);
 }
 
-main().catch((e) => {
-  console.error((e as Error).message);
-  process.exit(1);
-});
+runTool(main);

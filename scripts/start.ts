@@ -5,12 +5,15 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { exportWebApp, serveStatic } from '../e2e/support/webApp';
+import { notePath, writeNote } from './localServer';
 
 const ROOT = resolve(__dirname, '..');
 const apiPort = Number(process.env.PORT ?? 54321);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 
-function startBackend(): Promise<{ url: string; anonKey: string; stop: () => void }> {
+type Backend = { url: string; anonKey: string; serviceKey: string; dataDir: string | null; pid: number; stop: () => void };
+
+function startBackend(): Promise<Backend> {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
     env: { DEMO_AUTOCALL: '1', SIM: 'auto', LOG_REQUESTS: '0', ...process.env, PORT: String(apiPort) },
@@ -18,12 +21,20 @@ function startBackend(): Promise<{ url: string; anonKey: string; stop: () => voi
   });
   return new Promise((ok, fail) => {
     let url = '';
+    let anonKey = '';
+    let dataDir: string | null = null;
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       const listening = /listening on (\S+)/.exec(line);
       const anon = /^anon key: (\S+)/.exec(line);
+      const service = /^service key: (\S+)/.exec(line);
+      const pglite = /^database: PGlite in (.+)$/.exec(line);
       if (listening) url = listening[1];
-      if (anon && url) ok({ url, anonKey: anon[1], stop: () => child.kill('SIGINT') });
+      if (pglite && pglite[1] !== 'memory') dataDir = pglite[1];
+      if (anon) anonKey = anon[1];
+      if (service && url && anonKey) {
+        ok({ url, anonKey, serviceKey: service[1], dataDir, pid: child.pid ?? 0, stop: () => child.kill('SIGINT') });
+      }
       // Keys are for tools, not for the console.
       if (!/key: /.test(line)) console.log(`[backend] ${line}`);
     });
@@ -33,6 +44,14 @@ function startBackend(): Promise<{ url: string; anonKey: string; stop: () => voi
 
 async function main(): Promise<void> {
   const backend = await startBackend();
+  // The keys go to a note for the tools, never to the console.
+  const dropNote = writeNote(apiPort, {
+    url: backend.url,
+    pid: process.pid,
+    dataDir: backend.dataDir,
+    anonKey: backend.anonKey,
+    serviceKey: backend.serviceKey,
+  });
   console.log('Building the web app (about a minute the first time)…');
   const dir = await exportWebApp({ EXPO_PUBLIC_CONFIG_URL: backend.url, EXPO_PUBLIC_CONFIG_KEY: backend.anonKey });
   const web = await serveStatic(dir, webPort);
@@ -40,8 +59,13 @@ async function main(): Promise<void> {
   console.log(`  Open ${web.url} in a browser.`);
   console.log('  Sign in with any number +7 9XX XXX-XX-XX: the confirmation call is placed for you');
   console.log('  a few seconds after you ask for it. Drivers are simulated and take orders by themselves.');
-  console.log(`  Backend: ${backend.url} (data in ${process.env.DATA_DIR ?? '.data'}). Ctrl-C stops everything.`);
+  console.log('  Codes, robot calls and calls of a number (the demo has no phone to look at):');
+  console.log(`    ${apiPort === 54321 ? '' : `PORT=${apiPort} `}npm run outbox -- +79001234567`);
+  console.log(`  Backend: ${backend.url}, data in ${backend.dataDir ?? 'memory'}.`);
+  console.log(`  Its keys: ${notePath(apiPort)} (while this runs)${backend.dataDir ? `, made from ${backend.dataDir}/jwt-secret` : ''}.`);
+  console.log('  Ctrl-C stops everything.');
   const stop = () => {
+    dropNote();
     backend.stop();
     web.close().finally(() => process.exit(0));
   };
