@@ -1,6 +1,32 @@
-import { Text, View } from 'react-native';
-import { s } from '../theme';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { api } from '../backend/api';
 import type { DriverCard, Order, OrderGeo, Profile } from '../backend/types';
+import { OrderChat } from '../messages/OrderChat';
+import { callOther } from '../messages/OrderChatCall';
+import { useUnread } from '../messages/OrderChatUnread';
+import { useInboxCounts } from '../messages/useInboxCounts';
+import { MainMenu } from '../profile/MainMenu';
+import { C, s } from '../theme';
+import { alertFailure } from '../ui/alertFailure';
+import { Button } from '../ui/Button';
+import { LockableScrollView } from '../ui/LockableScrollView';
+import { useRoute } from '../ui/useRoute';
+import { CargoPanel } from './CargoPanel';
+import { ChangeRoute } from './ChangeRoute';
+import { LadyFallbackCard } from './LadyFallbackCard';
+import { ArrivalTimer, SearchTimer, TripTimer, WaitTimer } from './timers';
+import { confirmCancel, confirmSos, reportCancelRequest, reportCargoDriver, shareTrip } from './tripActions';
+import { TripAddresses } from './TripAddresses';
+import { TripDriverCard } from './TripDriverCard';
+import { TripHeader } from './TripHeader';
+import { TripMap } from './TripMap';
+import { TripPrice } from './TripPrice';
+import { cashParts, distanceLine, isActive, isApproach, isCargo, markersFor, msOf, routePointsFor, shownPrice, statusLines, waitingStart } from './tripRules';
+import { TripSupportPlace } from './TripSupportPlace';
+import { geoOrSubstitute, useFreeWaitMin, useTripRules } from './useTripBasics';
+import { useSameValue } from './useSameValue';
+import { useTripTracking } from './useTripTracking';
 
 type Props = {
   order: Order;
@@ -13,16 +39,206 @@ type Props = {
   onProfileChanged: () => void;
 };
 
-// The screen of an active order. The map, the panels and the actions come with the trip work.
-export function TripScreen({ order }: Props) {
+const LOCATION_NOTE =
+  '📍 Пока водитель едет к вам, он видит, где вы сейчас, — так он найдёт вас быстрее, даже если вы отошли от точки подачи. Не закрывайте приложение. После посадки он этого больше не видит.';
+
+function TripScreenBody(props: Props) {
+  const { onChanged, onProfileChanged } = props;
+  // A re-read that brings equal content must leave the memoised parts alone.
+  const order = useSameValue(props.order);
+  const driver = useSameValue(props.driver);
+  const geo = useSameValue(props.geo);
+  const profile = useSameValue(props.profile);
+
+  const rules = useTripRules();
+  const freeWaitMin = useFreeWaitMin(order.tariff_code);
+  const inbox = useInboxCounts(true);
+  const [busy, setBusy] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [chatOpen, setChatOpen] = useState(false);
+  const [supportOpen, setSupportOpen] = useState(false);
+  const [routeOpen, setRouteOpen] = useState(false);
+
+  const { status } = order;
+  const active = isActive(status);
+  const approach = isApproach(status);
+  const cargo = isCargo(order);
+
+  const shownGeo = useMemo(() => geoOrSubstitute(geo, order), [geo, order]);
+  const carLat = driver?.lat;
+  const carLng = driver?.lng;
+  const car = useMemo(() => (carLat != null && carLng != null ? { lat: carLat, lng: carLng } : null), [carLat, carLng]);
+  const routePoints = useMemo(() => routePointsFor(status, shownGeo, car), [status, shownGeo, car]);
+  const route = useRoute(routePoints);
+  const markers = useMemo(() => markersFor(status, shownGeo), [status, shownGeo]);
+  const distance = distanceLine(status, route);
+  const [small, big] = statusLines(order, driver, route?.min ?? null);
+
+  useTripTracking(active ? order.id : null);
+  const unread = useUnread(api.chat, active ? order.id : null, 'passenger', chatOpen);
+
+  const run = (action: () => Promise<unknown>) => {
+    setBusy(true);
+    action()
+      .catch(alertFailure)
+      .finally(() => setBusy(false));
+  };
+
+  const cash = useMemo(() => cashParts(order), [order]);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const orderId = order.id;
+  const reportCargo = useCallback(() => reportCargoDriver(orderId), [orderId]);
+  const stopAt = msOf(order.left_pickup_at);
+
   return (
-    <View style={[s.screen, s.pad]} testID="trip-screen">
-      <Text style={s.h1} accessibilityRole="header">
-        Поездка
-      </Text>
-      <Text style={s.text} testID="trip-status">
-        {order.status}
-      </Text>
+    <View style={s.screen} testID="trip-screen">
+      <LockableScrollView contentContainerStyle={[s.pad, { paddingBottom: 32 }]} testID="trip-scroll">
+        <TripHeader small={small} big={big} onMenu={profile ? openMenu : null} inboxTotal={inbox.total} />
+        {status === 'arrived' ? <WaitTimer start={waitingStart(order)} stopAt={stopAt} freeMin={freeWaitMin} /> : null}
+        {status === 'riding' && !cargo ? <TripTimer orderId={order.id} /> : null}
+        {status === 'accepted' ? <ArrivalTimer at={order.pickup_eta_at} /> : null}
+        {status === 'searching' ? (
+          <View style={[s.card, s.row, { alignItems: 'flex-start' }]} testID="search-panel">
+            <ActivityIndicator color={C.text} />
+            <View style={{ flex: 1 }}>
+              <SearchTimer
+                start={order.search_started_at ?? order.created_at}
+                scheduledAt={order.scheduled_at}
+                totalMin={order.is_intercity ? rules.search_timeout_intercity_min : rules.search_timeout_min}
+              />
+            </View>
+          </View>
+        ) : null}
+        <LadyFallbackCard order={order} fallbackMin={rules.lady_fallback_min} />
+        {inbox.support > 0 ? (
+          <View style={[s.card, s.row]} testID="trip-support-bar">
+            <Text style={[s.text, { flex: 1 }]}>
+              💬 Поддержка ответила{inbox.support > 1 ? ` · ${inbox.support}` : ''}
+            </Text>
+            <Button kind="link" label="Открыть →" testID="trip-support-open" onPress={() => setSupportOpen(true)} />
+          </View>
+        ) : null}
+        <TripMap markers={markers} route={route?.geometry ?? null} car={car} />
+        {distance ? (
+          <Text style={s.muted} testID="trip-distance">
+            {distance}
+          </Text>
+        ) : null}
+        <TripPrice price={shownPrice(order)} card={order.payment === 'card'} cargo={cargo} cash={cash} />
+        {driver && status !== 'searching' ? (
+          <TripDriverCard
+            name={driver.driver_name}
+            rating={driver.rating}
+            badge={driver.has_badge}
+            car={driver.car}
+            plate={driver.plate}
+            avatarPath={driver.avatar_path}
+          />
+        ) : null}
+        <TripAddresses
+          intercity={order.is_intercity}
+          toCity={order.to_city}
+          pickup={order.pickup_address}
+          stops={order.stops}
+          dropoff={order.dropoff_address}
+        />
+        {order.sos ? (
+          <Text style={[s.text, { color: C.danger, fontWeight: '800' }]} testID="trip-sos-sent">
+            Тревога отправлена диспетчеру
+          </Text>
+        ) : null}
+        {approach ? <Text style={s.muted}>{LOCATION_NOTE}</Text> : null}
+        {active ? (
+          <View style={s.row}>
+            <Button
+              kind="ghost"
+              style={{ flex: 1 }}
+              label={`💬 Водителю${unread > 0 ? ` (${unread})` : ''}`}
+              testID="trip-chat"
+              onPress={() => setChatOpen(true)}
+            />
+            <Button kind="ghost" style={{ flex: 1 }} label="📞 Позвонить" testID="trip-call" onPress={() => void callOther(api.chat, order.id)} />
+          </View>
+        ) : null}
+        {status === 'arrived' || status === 'riding' ? (
+          <CargoPanel orderId={order.id} status={status} onReport={reportCargo} />
+        ) : null}
+        {approach ? (
+          <Button kind="link" label="🚩 Водитель просит отменить заказ" testID="trip-report-driver" onPress={() => reportCancelRequest(order.id)} />
+        ) : null}
+        {active && !order.is_intercity ? (
+          <Button kind="ghost" label="✏️ Изменить маршрут" testID="trip-change-route" onPress={() => setRouteOpen(true)} />
+        ) : null}
+        {status !== 'searching' ? (
+          <View style={s.row}>
+            <Button kind="ghost" style={{ flex: 1 }} label="Где я еду — родным" testID="trip-share" onPress={() => void shareTrip(order, driver)} />
+            <Button
+              kind="ghost"
+              style={{ flex: 1, borderColor: C.danger }}
+              label="SOS"
+              spoken="Экстренная помощь SOS"
+              testID="trip-sos"
+              onPress={() => confirmSos(order.id, run)}
+            />
+          </View>
+        ) : null}
+        <Button kind="link" label="💬 Написать в поддержку" testID="trip-support" onPress={() => setSupportOpen(true)} />
+        {status !== 'riding' ? (
+          <Button
+            kind="ghost"
+            label="Отменить заказ"
+            testID="trip-cancel"
+            disabled={busy}
+            busy={busy}
+            onPress={() => confirmCancel(order, driver, rules, run)}
+          />
+        ) : null}
+      </LockableScrollView>
+      {active ? (
+        <OrderChat
+          orderId={chatOpen ? order.id : null}
+          viewerRole="passenger"
+          title={`Водитель: ${driver?.driver_name ?? ''}`}
+          ops={api.chat}
+          onClose={() => setChatOpen(false)}
+        />
+      ) : null}
+      {active && !order.is_intercity ? (
+        <ChangeRoute
+          visible={routeOpen}
+          order={order}
+          geo={shownGeo}
+          onClose={() => {
+            setRouteOpen(false);
+            onChanged();
+          }}
+        />
+      ) : null}
+      <TripSupportPlace
+        visible={supportOpen}
+        onClose={() => {
+          setSupportOpen(false);
+          inbox.reload();
+        }}
+      />
+      {profile && menuOpen ? (
+        <MainMenu
+          visible
+          profile={profile}
+          onClose={() => {
+            setMenuOpen(false);
+            inbox.reload();
+          }}
+          onChanged={onProfileChanged}
+        />
+      ) : null}
     </View>
   );
 }
+
+// Callbacks from the root are stable in what they do, so only content decides a redraw.
+const sameContent = (a: Props, b: Props) =>
+  JSON.stringify([a.order, a.driver, a.geo, a.profile]) === JSON.stringify([b.order, b.driver, b.geo, b.profile]);
+
+/** The whole screen of an active order, from the search to the end of the ride. */
+export const TripScreen = memo(TripScreenBody, sameContent);

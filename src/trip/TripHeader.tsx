@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { C } from '../theme';
+
+type Props = {
+  small: string;
+  big: string;
+  /** Without it there is no menu button. */
+  onMenu: (() => void) | null;
+  inboxTotal: number;
+};
+
+const HEADER_BG = '#141414';
+const ON_HEADER = '#FFFFFF';
+
+/** The dark header with the status lines and the menu button. */
+export const TripHeader = memo(function TripHeader({ small, big, onMenu, inboxTotal }: Props) {
+  return (
+    <View style={{ backgroundColor: HEADER_BG, borderRadius: 16, padding: 16, flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}>
+      <View style={{ flex: 1, gap: 4 }}>
+        <Text style={{ color: C.soft, fontSize: 13 }} testID="trip-status-small">
+          {small}
+        </Text>
+        <Text style={{ color: ON_HEADER, fontSize: 22, fontWeight: '800' }} accessibilityRole="header" testID="trip-status-big">
+          {big}
+        </Text>
+      </View>
+      {onMenu ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Меню" testID="trip-menu" onPress={onMenu} hitSlop={8} style={{ padding: 4 }}>
+          <Text style={{ color: ON_HEADER, fontSize: 22 }}>☰</Text>
+          {inboxTotal > 0 ? (
+            <View
+              pointerEvents="none"
+              accessibilityLabel={`непрочитанных: ${inboxTotal}`}
+              style={{ position: 'absolute', top: -2, right: -6, minWidth: 18, height: 18, borderRadius: 9, backgroundColor: C.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 }}
+            >
+              <Text style={{ color: ON_HEADER, fontSize: 11, fontWeight: '800' }}>{inboxTotal > 9 ? '9+' : inboxTotal}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { orderOf, profileOf } from '../app/testing/fakeApi';
+import { backend, failure } from '../backend/api/testing/fakeBackend';
+import type { DriverCard, Order, OrderGeo } from '../backend/types';
+import { TripScreen } from './TripScreen';
+
+jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
+jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fakeBackend').fnModule);
+jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
+jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
+jest.mock('./useTripTracking', () => ({ useTripTracking: jest.fn() }));
+jest.mock('../ordering/AddressPicker', () => ({ AddressPicker: () => null }));
+
+// The parts below the screen count their own renders, to show which of them a change reaches.
+jest.mock('./TripDriverCard', () => jest.requireActual('./testing/countingParts').part('TripDriverCard'));
+jest.mock('./TripPrice', () => jest.requireActual('./testing/countingParts').part('TripPrice'));
+jest.mock('./TripAddresses', () => jest.requireActual('./testing/countingParts').part('TripAddresses'));
+jest.mock('./TripMap', () => jest.requireActual('./testing/countingParts').part('TripMap'));
+// The header is drawn by every render of the screen's body; in its place a profiler counts them.
+jest.mock('./TripHeader', () => jest.requireActual('./testing/countingParts').profiledPart('TripHeader'));
+
+const { alert } = jest.requireMock('../platform/alert');
+const { renders, bodyCommits } = jest.requireActual('./testing/countingParts');
+
+const minAgo = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
+const driverOf = (over: Partial<DriverCard> = {}): DriverCard => ({
+  driver_name: 'Олег',
+  car: 'Белая Лада Веста',
+  plate: 'А123АА 77',
+  rating: 4.84,
+  has_badge: true,
+  avatar_path: null,
+  lat: 55.75,
+  lng: 37.61,
+  loc_at: minAgo(0.2),
+  ...over,
+});
+const geo: OrderGeo = { pickup: { lat: 55.7, lng: 37.6 }, dropoff: { lat: 55.8, lng: 37.7 }, stops: [] };
+const settle = () => act(async () => undefined);
+
+/** Presses a button of the last alert with that title. */
+function pressAlert(title: string, button: string) {
+  const call = [...alert.mock.calls].reverse().find((c: unknown[]) => c[0] === title);
+  if (!call) throw new Error(`no alert "${title}"; shown: ${alert.mock.calls.map((c: unknown[]) => c[0]).join(', ')}`);
+  const b = (call[2] as { text: string; onPress?: () => void }[]).find((x) => x.text === button);
+  act(() => b?.onPress?.());
+}
+
+function show(order: Order, driver: DriverCard | null = driverOf()) {
+  const props = { order, driver, geo, profile: profileOf(), onChanged: jest.fn(), onProfileChanged: jest.fn() };
+  const ui = (p: typeof props) => <TripScreen {...p} />;
+  const r = render(ui(props));
+  return { props, rerender: (p: typeof props) => r.rerender(ui(p)) };
+}
+
+beforeEach(() => {
+  backend.reset();
+  alert.mockClear();
+  for (const k of Object.keys(renders)) delete renders[k];
+  backend.on('rpc my_inbox_counts', { announcements: 0, notifications: 0, support: 0 });
+  backend.on('table order_messages', []);
+});
+
+describe('the rendering budget', () => {
+  it('leaves the screen alone on tracker ticks with nothing new, and redraws only the map for a new car position', async () => {
+    const order = orderOf({ status: 'accepted', accepted_at: minAgo(1) });
+    const { props, rerender } = show(order, driverOf());
+    await settle();
+    const start = bodyCommits.length;
+    const commits = () => bodyCommits.length - start;
+    const before = { ...renders };
+
+    // Each tick hands over fresh copies of the same content and fresh callbacks.
+    for (let i = 0; i < 10; i++) {
+      rerender({ ...props, order: JSON.parse(JSON.stringify(props.order)), driver: { ...props.driver! }, geo: structuredClone(geo), onChanged: jest.fn(), onProfileChanged: jest.fn() });
+    }
+    await settle();
+    console.log(`trip screen renders over 10 empty ticks: ${commits()}`);
+    expect(commits()).toBe(0);
+
+    rerender({ ...props, driver: driverOf({ lat: 55.76, lng: 37.62, loc_at: minAgo(0.1) }) });
+    await settle();
+    expect(commits()).toBe(1);
+    expect(renders.TripMap).toBe(before.TripMap + 1);
+    expect([renders.TripDriverCard, renders.TripPrice, renders.TripAddresses]).toEqual([before.TripDriverCard, before.TripPrice, before.TripAddresses]);
+  });
+});
+
+describe('cancelling', () => {
+  const cancelSent = () => backend.wires().includes('rpc set_order_status');
+
+  it('asks once more when the server says the cancellation has meanwhile become paid', async () => {
+    show(orderOf({ status: 'accepted', accepted_at: minAgo(2) }));
+    await settle();
+    backend.on('table orders', [orderOf({ status: 'accepted', accepted_at: minAgo(4) })]);
+    fireEvent.press(screen.getByRole('button', { name: 'Отменить заказ' }));
+    expect(alert.mock.calls.at(-1).slice(0, 2)).toEqual(['Отменить заказ?', undefined]);
+    pressAlert('Отменить заказ?', 'Отменить');
+    await settle();
+    expect(alert.mock.calls.at(-1)[1]).toBe('Водитель уже едет к вам. Отмена платная: 100 ₽ добавятся к следующей поездке и уйдут водителю.');
+    expect(cancelSent()).toBe(false);
+    pressAlert('Отмена стала платной', 'Всё равно отменить');
+    await settle();
+    expect(backend.last('rpc set_order_status')).toEqual({ p_order: 7, p_status: 'cancelled' });
+  });
+
+  it.each([
+    ['a failed re-read sends at once', () => backend.on('table orders', failure('boom')), 'Отменить заказ?'],
+    ['a re-read still free sends at once', () => backend.on('table orders', [orderOf({ status: 'accepted', accepted_at: minAgo(2) })]), 'Отменить заказ?'],
+  ])('%s', async (_what, answer, lastTitle) => {
+    show(orderOf({ status: 'accepted', accepted_at: minAgo(2) }));
+    await settle();
+    answer();
+    fireEvent.press(screen.getByRole('button', { name: 'Отменить заказ' }));
+    pressAlert('Отменить заказ?', 'Отменить');
+    await settle();
+    expect(cancelSent()).toBe(true);
+    expect(alert.mock.calls.at(-1)[0]).toBe(lastTitle);
+  });
+
+  it('tells a paid cancellation of a cargo order with its fee and does not re-read', async () => {
+    show(orderOf({ status: 'arrived', tariff_code: 'cargo_s', accepted_at: minAgo(10) }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Отменить заказ' }));
+    expect(alert.mock.calls.at(-1)[1]).toBe('Водитель уже на месте. Отмена платная: 300 ₽ добавятся к следующей поездке и уйдут водителю.');
+    backend.on('rpc set_order_status', failure('cannot_cancel'));
+    pressAlert('Отменить заказ?', 'Отменить');
+    await settle();
+    expect(backend.wires()).not.toContain('table orders');
+    expect(alert).toHaveBeenLastCalledWith('Не получилось', 'Поездка уже началась, отменить нельзя');
+    expect(screen.getByTestId('trip-cancel')).toBeEnabled();
+  });
+});
+
+describe('the blocks by status', () => {
+  it.each([
+    ['searching', ['Ищем машину', 'Подбираем ближайшую'], ['search-panel', 'trip-cancel'], ['trip-share', 'trip-chat', 'trip-change-route']],
+    ['accepted', ['Водитель едет к вам', 'Белая Лада Веста'], ['arrival-timer', 'trip-chat', 'trip-report-driver', 'trip-share', 'trip-cancel'], ['search-panel']],
+    ['arrived', ['Водитель на месте', 'Выходите, водитель ждёт вас'], ['wait-timer', 'trip-chat', 'trip-cancel'], ['arrival-timer']],
+    ['riding', ['В пути', 'Мира, 2'], ['trip-timer', 'trip-change-route', 'trip-sos'], ['trip-cancel', 'trip-report-driver']],
+  ])('%s', async (status, lines, present, absent) => {
+    show(orderOf({ status, accepted_at: minAgo(1), arrived_at: minAgo(0.5), pickup_eta_at: minAgo(-3) }));
+    await settle();
+    expect(renders.headerLines).toEqual(lines);
+    for (const id of present) screen.getByTestId(id);
+    for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('takes the free waiting minutes from the tariff', async () => {
+    backend.on('table tariffs', { wait_free_min: 5 });
+    show(orderOf({ status: 'arrived', arrived_at: new Date().toISOString() }));
+    await settle();
+    expect(screen.getByTestId('wait-timer-figure').props.children).toMatch(/^0[45]:\d\d$/);
+  });
+
+  it('raises SOS after asking, and tells a repeated one', async () => {
+    show(orderOf({ status: 'riding' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Экстренная помощь SOS' }));
+    backend.on('rpc raise_sos', failure('sos_too_often'));
+    pressAlert('Вызвать помощь?', 'SOS');
+    await settle();
+    expect(backend.last('rpc raise_sos')).toEqual({ p_order: 7 });
+    expect(alert.mock.calls.at(-1)[0]).toBe('Не получилось');
+  });
+});
