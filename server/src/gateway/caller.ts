@@ -2,6 +2,7 @@ import type { Queryable } from '../db/types';
 import { HttpError } from '../http/json';
 import { verifyJwt, type Claims } from '../jwt';
 import type { AppContext } from '../context';
+import { sessionAlive } from './sessionCheck';
 
 export const ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type Role = (typeof ROLES)[number];
@@ -15,7 +16,7 @@ export interface Caller {
 
 /** The token of the request's `Authorization: Bearer` header, or null. */
 export function bearer(req: Request): string | null {
-  return /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
+  return /^\s*Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
 }
 
 /** Claims of a token signed with the project's secret and naming a known role; null otherwise. */
@@ -27,21 +28,25 @@ export function claimsOf(app: AppContext, token: string | null | undefined): Cla
   return c;
 }
 
+export type Refusal = 'bad_apikey' | 'bad_jwt' | 'session_ended';
+
 /**
  * Who is calling: the `apikey` must be one of the project's keys; the bearer token, when it
- * is given, decides the role. A refused key or token is a 401 whose body `shape` gives.
+ * is given, decides the role, and its session must not have ended. A refused key or token is a
+ * 401 whose body `shape` gives.
  */
-export function resolveCaller(
+export async function resolveCaller(
   app: AppContext,
   req: Request,
-  shape: (reason: 'bad_apikey' | 'bad_jwt') => Record<string, unknown>,
-): Caller {
+  shape: (reason: Refusal) => Record<string, unknown>,
+): Promise<Caller> {
   const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
   const keyClaims = claimsOf(app, apikey);
   if (!keyClaims || keyClaims.role === 'authenticated') throw new HttpError(401, shape('bad_apikey'));
   const token = bearer(req);
   const claims = token ? claimsOf(app, token) : keyClaims;
   if (!claims) throw new HttpError(401, shape('bad_jwt'));
+  if (!(await sessionAlive(app, claims))) throw new HttpError(401, shape('session_ended'));
   const role = claims.role as Role;
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : null };
 }

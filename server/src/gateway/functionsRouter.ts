@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import { functions, openFunctions } from '../functions';
 import { runInScope } from '../functions/_shared/env';
 import { refuse } from '../http/json';
-import { resolveCaller } from './caller';
+import { bearer, resolveCaller } from './caller';
 
 /** `/functions/v1/<name>`: hands the request to the named function with this server's settings. */
 export async function handleFunction(ctx: Ctx, name: string): Promise<Response> {
@@ -11,12 +11,17 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
   const { app } = ctx;
   // A hosted runtime checks the token before the function runs, unless it was deployed without
   // that check; so do we.
-  if (!openFunctions.has(name)) resolveCaller(app, ctx.req, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
+  if (!openFunctions.has(name)) await resolveCaller(app, ctx.req, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
+  // Functions compare the header with "Bearer <key>": hand them the one spelling of it.
+  const token = bearer(ctx.req);
+  const headers = new Headers(ctx.req.headers);
+  if (token) headers.set('authorization', `Bearer ${token}`);
+  const req = new Request(ctx.req, { headers });
   const env = {
     ...app.settings.env,
     SUPABASE_URL: app.baseUrl,
     SUPABASE_ANON_KEY: app.keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: app.keys.serviceKey,
   };
-  return runInScope({ env, app }, () => handler(ctx.req));
+  return runInScope({ env, app }, () => handler(req));
 }

@@ -113,7 +113,7 @@ function tableName(path: string): string {
 
 /** `/rest/v1/<table>`: reads and writes of schema `public`, run as the caller. */
 export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
-  const caller = restCaller(ctx.app, ctx.req);
+  const caller = await restCaller(ctx.app, ctx.req);
   try {
     checkProfile(ctx.req);
     const name = tableName(path);

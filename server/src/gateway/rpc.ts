@@ -69,7 +69,7 @@ function functionName(raw: string): string {
 /** `/rest/v1/rpc/<name>` (`rawName` still percent-encoded): calls a function of schema `public` with named arguments, as the caller. */
 export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
   const { app, req, url } = ctx;
-  const caller = restCaller(app, req);
+  const caller = await restCaller(app, req);
   try {
     checkProfile(req);
     const name = functionName(rawName);

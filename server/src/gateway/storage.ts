@@ -6,7 +6,7 @@ import { readAsCaller, readPublic } from './storage/read';
 import { removeObject, removeObjects } from './storage/remove';
 import { uploadObject } from './storage/upload';
 
-function storageCaller(ctx: Ctx): Caller {
+function storageCaller(ctx: Ctx): Promise<Caller> {
   return resolveCaller(ctx.app, ctx.req, (reason) => ({
     statusCode: '401',
     error: 'Unauthorized',
@@ -23,13 +23,13 @@ export async function handleStorage(ctx: Ctx, path: string): Promise<Response> {
   const read = method === 'GET' || method === 'HEAD';
   let m: RegExpExecArray | null;
   if ((m = /^\/object\/public\/(.+)$/.exec(path)) && read) return readPublic(ctx, parseObjectPath(m[1]));
-  if ((m = /^\/object\/authenticated\/(.+)$/.exec(path)) && read) return readAsCaller(ctx, storageCaller(ctx), parseObjectPath(m[1]));
+  if ((m = /^\/object\/authenticated\/(.+)$/.exec(path)) && read) return readAsCaller(ctx, await storageCaller(ctx), parseObjectPath(m[1]));
   if ((m = /^\/object\/([^/]+)\/?$/.exec(path)) && method === 'DELETE' && !OPERATIONS.has(m[1])) {
-    return removeObjects(ctx, storageCaller(ctx), parseBucket(m[1]));
+    return removeObjects(ctx, await storageCaller(ctx), parseBucket(m[1]));
   }
   if ((m = /^\/object\/([^/]+)\/(.+)$/.exec(path)) && !OPERATIONS.has(m[1])) {
     const target = parseObjectPath(`${m[1]}/${m[2]}`);
-    const caller = storageCaller(ctx);
+    const caller = await storageCaller(ctx);
     if (method === 'POST') return uploadObject(ctx, caller, target, false);
     if (method === 'PUT') return uploadObject(ctx, caller, target, true);
     if (read) return readAsCaller(ctx, caller, target);

@@ -2,9 +2,13 @@ import { clock } from '../../clock';
 import type { AppContext } from '../../context';
 import { authError, authJson, API_VERSION_HEADER } from './answers';
 import { signedIn } from './bearer';
+import { forgetSessions } from '../sessionCheck';
 import { endSessions, type SignOutScope } from './sessions';
 import { isoAt } from './time';
 import { mergeUserData, userJson } from './users';
+
+/** The most a user's own metadata may hold, as JSON. */
+export const MAX_USER_DATA_BYTES = 4096;
 
 /** GET /user. */
 export async function getUser(app: AppContext, req: Request): Promise<Response> {
@@ -20,6 +24,12 @@ export async function updateUser(app: AppContext, req: Request, body: Record<str
   if (other.length) throw authError(422, 'validation_failed', `Changing ${other.join(', ')} is not supported`);
   if (data === undefined) return authJson(userJson(user));
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw authError(400, 'validation_failed', 'data must be an object');
+  // Every access token carries this data: grown large, it would make every later request too
+  // big for the server, including the one that would shrink it again.
+  const merged = JSON.stringify({ ...user.raw_user_meta_data, ...(data as Record<string, unknown>) });
+  if (Buffer.byteLength(merged) > MAX_USER_DATA_BYTES) {
+    throw authError(422, 'validation_failed', `User data may hold at most ${MAX_USER_DATA_BYTES} bytes`);
+  }
   const updated = await mergeUserData(app.db, user.id, data as Record<string, unknown>, isoAt(clock(app).now()));
   return authJson(userJson(updated));
 }
@@ -32,5 +42,6 @@ export async function logout(app: AppContext, req: Request, scope: string | null
   if (!SCOPES.includes(s)) throw authError(400, 'validation_failed', 'Unsupported logout scope');
   const { user, sessionId } = await signedIn(app, req);
   await endSessions(app.db, user.id, sessionId, s as SignOutScope);
+  forgetSessions(app);
   return new Response(null, { status: 204, headers: API_VERSION_HEADER });
 }

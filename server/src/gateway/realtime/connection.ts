@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../../context';
 import type { Claims } from '../../jwt';
 import { claimsOf } from '../caller';
+import { sessionAlive } from '../sessionCheck';
 import { BindingError, checkBindings } from './bindings';
 import { Channel } from './channel';
 import { decodeFrame, encodeFrame, reply, type Frame } from './frames';
@@ -70,7 +71,7 @@ export class Connection {
         if (joined) this.leave(joined);
         return this.write(reply(f, 'ok', {}));
       case 'access_token':
-        if (joined) this.retoken(joined, f.payload.access_token);
+        if (joined) await this.retoken(joined, f.payload.access_token);
         return;
       default:
         // Broadcast and presence are accepted and go nowhere: the app uses neither.
@@ -79,9 +80,10 @@ export class Connection {
   }
 
   /** The claims a join or token message names; anonymous without a token; null when refused. */
-  private claimsFor(token: unknown): Claims | null {
+  private async claimsFor(token: unknown): Promise<Claims | null> {
     if (token === undefined || token === null || token === '') return claimsOf(this.app, this.app.keys.anonKey);
-    return typeof token === 'string' ? claimsOf(this.app, token) : null;
+    const claims = typeof token === 'string' ? claimsOf(this.app, token) : null;
+    return claims && (await sessionAlive(this.app, claims)) ? claims : null;
   }
 
   /** Takes one join from the socket's allowance; false when it is used up. */
@@ -99,7 +101,7 @@ export class Connection {
     const old = this.channels.get(f.topic);
     if (old) this.leave(old);
     if (this.channels.size >= MAX_CHANNELS) return this.write(reply(f, 'error', { reason: `at most ${MAX_CHANNELS} channels per socket` }));
-    const claims = this.claimsFor(f.payload.access_token);
+    const claims = await this.claimsFor(f.payload.access_token);
     if (!claims) return this.write(reply(f, 'error', { reason: 'invalid access token' }));
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
     let bindings;
@@ -124,8 +126,8 @@ export class Connection {
     }
   }
 
-  private retoken(ch: Channel, token: unknown): void {
-    const claims = this.claimsFor(token);
+  private async retoken(ch: Channel, token: unknown): Promise<void> {
+    const claims = await this.claimsFor(token);
     if (claims) ch.setClaims(claims);
     else ch.fail();
   }

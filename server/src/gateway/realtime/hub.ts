@@ -2,6 +2,7 @@ import { service, type AppContext } from '../../context';
 import { quoteIdent } from '../../db/ident';
 import { asPgError } from '../../db/types';
 import { asCaller } from '../caller';
+import { sessionAlive } from '../sessionCheck';
 import { bindingTakes, type Binding, type ChangeType } from './bindings';
 import type { Channel } from './channel';
 import { filterSql } from './filter';
@@ -95,7 +96,8 @@ export class RealtimeHub {
     const wanted: Channel[] = [];
     for (const ch of this.channels) {
       if (!ch.bindings.some((b) => bindingTakes(b, c.schema, c.table, c.type))) continue;
-      if (ch.expired()) ch.fail();
+      // A token whose session has ended (signed out, account deleted) hears nothing more.
+      if (ch.expired() || !(await sessionAlive(this.app, ch.caller.claims))) ch.fail();
       else wanted.push(ch);
     }
     if (!wanted.length) return [];

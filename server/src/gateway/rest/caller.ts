@@ -12,10 +12,10 @@ function expired(req: Request): boolean {
 }
 
 /** The caller of a REST or procedure request; refusals in the shapes the hosted gateway gives. */
-export function restCaller(app: AppContext, req: Request): Caller {
+export function restCaller(app: AppContext, req: Request): Promise<Caller> {
   return resolveCaller(app, req, (reason) =>
     reason === 'bad_apikey'
       ? { message: 'Invalid API key' }
-      : { code: 'PGRST301', details: null, hint: null, message: expired(req) ? 'JWT expired' : 'JWT invalid' },
+      : { code: 'PGRST301', details: null, hint: null, message: reason === 'session_ended' || expired(req) ? 'JWT expired' : 'JWT invalid' },
   );
 }

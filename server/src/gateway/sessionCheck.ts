@@ -1,0 +1,37 @@
+import { service, type AppContext } from '../context';
+import type { Claims } from '../jwt';
+
+/** How long a session's state is trusted before it is read again. */
+export const SESSION_CACHE_MS = 2000;
+const MAX_CACHED = 10_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Cache = Map<string, { alive: boolean; until: number }>;
+const cache = (app: AppContext) => service<Cache>(app, 'gateway.sessions', () => new Map());
+
+/**
+ * Whether the session an access token was issued for still exists: sign-out and account
+ * deletion remove it (deleting the user removes his sessions), and from then on the token must
+ * fail everywhere, not only at /auth/v1/user. One primary-key lookup, remembered for a moment.
+ * Tokens naming no session are only made with the server's secret by the server itself.
+ */
+export async function sessionAlive(app: AppContext, claims: Claims): Promise<boolean> {
+  if (claims.role !== 'authenticated' || claims.session_id === undefined) return true;
+  const sid = claims.session_id;
+  if (typeof sid !== 'string' || !UUID.test(sid) || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return false;
+  const key = `${sid}:${claims.sub}`;
+  const c = cache(app);
+  const now = Date.now();
+  const hit = c.get(key);
+  if (hit && hit.until > now) return hit.alive;
+  const r = await app.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sid, claims.sub]);
+  if (c.size >= MAX_CACHED) c.clear();
+  const alive = r.rows.length > 0;
+  c.set(key, { alive, until: now + SESSION_CACHE_MS });
+  return alive;
+}
+
+/** Forgets what is known about sessions, after this server ended some. */
+export function forgetSessions(app: AppContext): void {
+  cache(app).clear();
+}
