@@ -25,7 +25,8 @@ describe('the session', () => {
     await page.getByText('Ольга').waitFor();
     await expect(page.getByRole('tab', { name: 'Профиль' }).getAttribute('aria-selected')).resolves.toBe('true');
     await expect(page.getByRole('tab', { name: 'Заказ' }).getAttribute('aria-selected')).resolves.toBe('false');
-    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    await page.getByTestId('alert').getByRole('button', { name: 'Выйти' }).click();
     await page.getByTestId('login-screen').waitFor();
     await page.getByText('Вход', { exact: true }).waitFor();
     await expect(page.getByTestId('alert').count()).resolves.toBe(0);
