@@ -69,10 +69,17 @@ describe('the women-driver verification', () => {
     expect(await status(p.aId)).toMatchObject({ rorera_status: null });
   });
 
-  it('lets a rejected applicant apply again', async () => {
-    await rpc(p.a, 'submit_rorera', await application(p.a, p.aId, 'first'));
-    await rpc(p.service, 'review_rorera', { p_user: p.aId, p_approve: false, p_note: 'blurred' });
+  it.each([
+    ['the review procedure', () => rpc(p.service, 'review_rorera', { p_user: p.aId, p_approve: false, p_note: 'blurred' })],
+    ['a status set by another service path', () => server.app.db.query("update public.profiles set rorera_status = 'rejected' where id = $1", [p.aId])],
+  ])('lets an applicant rejected through %s apply again, without her old photos', async (_, reject) => {
+    const first = await application(p.a, p.aId, 'first');
+    await rpc(p.a, 'submit_rorera', first);
+    await reject();
     expect(await status(p.aId)).toMatchObject({ rorera_status: 'rejected' });
+    for (const path of [first.p_passport_path, first.p_selfie_path]) {
+      expect((await p.a.storage.from('rorera').download(path)).error).not.toBeNull();
+    }
     expect(await rpc(p.a, 'submit_rorera', await application(p.a, p.aId, 'second'))).toEqual({ status: 'pending' });
   });
 });
