@@ -3,10 +3,13 @@ import { api } from '../backend/api';
 import type { InboxCounts } from '../backend/types';
 import { onNotificationReceived } from '../platform/notifications';
 import { useInterval } from '../ui/useInterval';
+import { onInboxChange } from './inboxChanges';
 import { useOnForeground } from '../ui/useOnForeground';
 
 export const INBOX_COUNTS_MS = 30_000;
 const AFTER_NOTIFICATION_MS = 1_500;
+// Several rows often change at once (a message and its read mark): one question for all of them.
+const AFTER_CHANGE_MS = 300;
 
 export type InboxCountsState = InboxCounts & {
   lost: number;
@@ -39,14 +42,17 @@ export function useInboxCounts(on: boolean): InboxCountsState {
     if (!on) return undefined;
     reload();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = onNotificationReceived(() => {
+    const later = (ms: number) => {
       clearTimeout(timer);
-      timer = setTimeout(reload, AFTER_NOTIFICATION_MS);
-    });
+      timer = setTimeout(reload, ms);
+    };
+    const off = onNotificationReceived(() => later(AFTER_NOTIFICATION_MS));
+    const offChanges = onInboxChange(() => later(AFTER_CHANGE_MS));
     return () => {
       round.current += 1;
       clearTimeout(timer);
       off();
+      offChanges();
       // The next passenger starts from nothing.
       setCounts(EMPTY);
     };

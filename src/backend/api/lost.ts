@@ -13,6 +13,10 @@ export const lost = {
     ),
   reportLost: (order: Order['id'], text: string) => rpc('report_lost_item', { p_order: order, p_text: text }),
   sendLost: (item: LostItem['id'], text: string) => rpc('send_lost_message', { p_item: item, p_text: text }),
+  /** Marks the driver's and staff messages of the report read; the answer is not used. */
+  lostMarkRead: (item: LostItem['id']) => rpc('lost_mark_read', { p_item: item }),
+  /** The report's current state, or null. */
+  lostItemStatus: (item: LostItem['id']) => rpc<string | null>('lost_item_status', { p_item: item }),
   lostMessages: (item: LostItem['id']) =>
     rowsOrEmpty<ChatMessage>(
       supabase
