@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { HttpError, readJsonObject } from '../http/json';
+import { peerOf } from '../http/node';
 import { authError } from './auth/answers';
 import { grantToken } from './auth/token';
 import { getUser, logout, updateUser } from './auth/user';
@@ -30,7 +31,7 @@ async function body(req: Request): Promise<Record<string, unknown>> {
 type Route = (ctx: Ctx) => Promise<Response>;
 
 const ROUTES: Record<string, Partial<Record<string, Route>>> = {
-  '/otp': { POST: async ({ app, req }) => sendCode(app, await body(req)) },
+  '/otp': { POST: async ({ app, req }) => sendCode(app, await body(req), peerOf(req)) },
   '/verify': { POST: async ({ app, req }) => verifyCode(app, await body(req)) },
   '/token': { POST: async ({ app, req, url }) => grantToken(app, url.searchParams.get('grant_type'), await body(req)) },
   '/user': {

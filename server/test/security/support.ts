@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { TestServer } from '../harness';
 import { makeUser } from '../account/personas';
@@ -52,5 +53,26 @@ export function drain(s: Socket, ms: number): Promise<{ text: string; closed: bo
     s.on('data', (d) => (text += d.toString()));
     s.once('close', () => done(true));
     s.once('error', () => undefined);
+  });
+}
+
+/** A JSON request made from another loopback address, as a second client on the network would. */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<{ status: number; body: unknown }> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: u.hostname, port: Number(u.port), path: `${u.pathname}${u.search}`, method: opts.method ?? 'GET', headers: opts.headers, localAddress },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null }));
+      },
+    );
+    req.once('error', reject);
+    req.end(opts.body);
   });
 }

@@ -5,7 +5,6 @@ import type { Queryable } from '../../db/types';
 import { normalizePhone, phoneDigits } from '../../providers/phoneNumber';
 import { codeHash } from './hash';
 import { isoAt } from './time';
-import { userByPhone } from './users';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
@@ -41,10 +40,14 @@ export async function sendLimit(tx: Queryable, digits: string, nowMs: number): P
   return null;
 }
 
+/** Unexpired codes of one phone that may be entered: a new request must not spend the one already received. */
+export const LIVE_CODES = 3;
+
 /**
- * Keeps a fresh code for the phone (as its hash only) and returns it; earlier codes of the phone
- * stop working, so only the newest one the passenger received counts. A "decoy" is a code nobody
- * knows: it counts for the limits like a sent one but can never be entered.
+ * Keeps a fresh code for the phone (as its hash only) and returns it. Earlier unexpired codes
+ * keep working beside it (up to a few), or anyone could spend a passenger's code by asking for
+ * one for his number. A "decoy" is a code nobody knows: it counts for the limits like a sent one
+ * but can never be entered.
  */
 export async function storeCode(
   app: AppContext,
@@ -55,7 +58,17 @@ export async function storeCode(
 ): Promise<{ code: string; id: number }> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = codeHash(app.settings.jwtSecret, digits, kind === 'decoy' ? randomBytes(16).toString('hex') : code);
-  await tx.query('update auth.one_time_codes set spent = true where phone = $1 and not spent', [digits]);
+  // A code handed over again replaces the one handed before: that answer was lost on its way to
+  // the same app, and nobody else can have it.
+  if (kind === 'handed') {
+    await tx.query(`update auth.one_time_codes set spent = true where phone = $1 and not spent and code_hash like '${HANDED_OVER}%'`, [digits]);
+  }
+  await tx.query(
+    `update auth.one_time_codes set spent = true
+      where phone = $1 and not spent
+        and id not in (select id from auth.one_time_codes where phone = $1 and not spent order by created_at desc, id desc limit $2)`,
+    [digits, LIVE_CODES - 1],
+  );
   // Older codes count for no limit any more; dropping them keeps the table small.
   await tx.query("delete from auth.one_time_codes where phone = $1 and created_at < $2::timestamptz - interval '1 hour'", [
     digits,
@@ -72,7 +85,7 @@ export async function storeCode(
 /**
  * A code for the phone ("+7XXXXXXXXXX") that /verify will accept, handed to the caller instead
  * of being sent: the sign-in call gives it to the app once the call is confirmed. No send limits
- * apply, the caller keeps its own; the user is made when the number is new.
+ * apply, the caller keeps its own; the user is made when the code is verified.
  */
 export async function issueCode(app: AppContext, phone: string): Promise<string> {
   const normal = normalizePhone(phone);
@@ -81,30 +94,35 @@ export async function issueCode(app: AppContext, phone: string): Promise<string>
   return app.db.transaction(async (tx) => {
     await lockPhone(tx, digits);
     const now = clock(app).now();
-    await userByPhone(tx, digits, true, isoAt(now));
     return (await storeCode(app, tx, digits, now, 'handed')).code;
   });
 }
 
-/** Spends the newest code of the phone when `code` matches it; a wrong try counts against it. */
+/**
+ * Spends the phone's live code that `code` matches. A wrong try counts against every live code,
+ * so a few codes side by side give no more guesses than one.
+ */
 export async function consumeCode(app: AppContext, tx: Queryable, digits: string, code: string, nowMs: number): Promise<boolean> {
   await lockPhone(tx, digits);
-  const r = await tx.query<{ id: number; code_hash: string; attempts: number }>(
-    `select id, code_hash, attempts from auth.one_time_codes
+  const r = await tx.query<{ id: number; code_hash: string }>(
+    `select id, code_hash from auth.one_time_codes
       where phone = $1 and not spent and expires_at > $2::timestamptz
-      order by created_at desc, id desc limit 1`,
-    [digits, isoAt(nowMs)],
+      order by created_at desc, id desc limit $3`,
+    [digits, isoAt(nowMs), LIVE_CODES],
   );
-  const row = r.rows[0];
-  if (!row) return false;
-  const want = Buffer.from(row.code_hash.replace(HANDED_OVER, ''), 'hex');
+  if (!r.rows.length) return false;
   const got = Buffer.from(codeHash(app.settings.jwtSecret, digits, code), 'hex');
-  if (want.length === got.length && timingSafeEqual(want, got)) {
-    await tx.query('update auth.one_time_codes set spent = true where id = $1', [row.id]);
+  const hit = r.rows.find((row) => {
+    const want = Buffer.from(row.code_hash.replace(HANDED_OVER, ''), 'hex');
+    return want.length === got.length && timingSafeEqual(want, got);
+  });
+  if (hit) {
+    // One sign-in uses up the phone's codes: the others were for the same sign-in.
+    await tx.query('update auth.one_time_codes set spent = true where phone = $1 and not spent', [digits]);
     return true;
   }
-  await tx.query('update auth.one_time_codes set attempts = attempts + 1, spent = attempts + 1 >= $2 where id = $1', [
-    row.id,
+  await tx.query('update auth.one_time_codes set attempts = attempts + 1, spent = attempts + 1 >= $2 where id = any($1::bigint[])', [
+    r.rows.map((row) => row.id),
     TRIES_PER_CODE,
   ]);
   return false;

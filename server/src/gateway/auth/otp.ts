@@ -4,6 +4,7 @@ import { normalizePhone, phoneDigits, phoneProvider, PhoneProviderError } from '
 import { authError, authJson } from './answers';
 import { lockPhone, sendLimit, storeCode } from './codes';
 import { firstRefusal } from './guards';
+import { returnSend, takeSend } from './sendLimits';
 import { isoAt } from './time';
 import { userByPhone } from './users';
 
@@ -14,7 +15,7 @@ export const badPhone = () => authError(400, 'validation_failed', 'Invalid phone
  * number gets a user made on the spot (or, when the client asks not to, a code nobody receives),
  * and both count for the same limits.
  */
-export async function sendCode(app: AppContext, body: Record<string, unknown>): Promise<Response> {
+export async function sendCode(app: AppContext, body: Record<string, unknown>, address: string): Promise<Response> {
   if (body.email !== undefined) throw authError(422, 'email_provider_disabled', 'Email logins are disabled');
   const phone = normalizePhone(body.phone);
   if (!phone) throw badPhone();
@@ -28,9 +29,12 @@ export async function sendCode(app: AppContext, body: Record<string, unknown>): 
     await lockPhone(tx, digits);
     const limit = await sendLimit(tx, digits, now);
     if (limit) return { limit };
-    const user = await userByPhone(tx, digits, body.create_user !== false, isoAt(now));
-    const stored = await storeCode(app, tx, digits, now, user ? 'sent' : 'decoy');
-    return { stored: user ? stored : null };
+    if (!takeSend(app, address)) return { limit: { kind: 'address' as const } };
+    // The account is made when the code is verified, so codes asked for strangers' numbers
+    // leave no rows behind. Asked not to make one, an unknown number gets a code nobody receives.
+    const known = body.create_user !== false || (await userByPhone(tx, digits, false, isoAt(now))) !== null;
+    const stored = await storeCode(app, tx, digits, now, known ? 'sent' : 'decoy');
+    return { stored: known ? stored : null };
   });
   if (made.limit?.kind === 'wait') {
     throw authError(
@@ -47,6 +51,7 @@ export async function sendCode(app: AppContext, body: Record<string, unknown>): 
     } catch (e) {
       // A code that never left must not hold the passenger back for a minute.
       await app.db.query('delete from auth.one_time_codes where id = $1', [made.stored.id]);
+      returnSend(app, address);
       // The reason's name only: a provider's own message may quote the text it failed to send.
       console.error(`[auth] sending a code failed: ${e instanceof PhoneProviderError ? e.code : ((e as Error)?.name ?? 'error')}`);
       throw authError(422, 'sms_send_failed', 'Error sending sms');

@@ -140,7 +140,7 @@ describe('signing in by a code', () => {
     if (!works) expect(error).toMatchObject({ status: 403, code: 'otp_expired' });
   });
 
-  it('refuses a code after five minutes, an earlier code once a newer one was sent, and a used code', async () => {
+  it('refuses a code after five minutes and a used one, and keeps an earlier code working beside a newer one', async () => {
     const client = authClient(server);
     const stale = freshPhone();
     await client.auth.signInWithOtp({ phone: stale });
@@ -148,17 +148,32 @@ describe('signing in by a code', () => {
     later(5 * 60_000 + 1000);
     expect((await client.auth.verifyOtp({ phone: stale, token: staleCode, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
 
+    // Someone else asking for a code for this number must not spend the one the passenger holds.
     const phone = freshPhone();
     await client.auth.signInWithOtp({ phone });
     const first = await lastCode(server, phone);
     later(61_000);
-    await client.auth.signInWithOtp({ phone });
+    await authClient(server).auth.signInWithOtp({ phone });
     const second = await lastCode(server, phone);
-    if (first !== second) {
-      expect((await client.auth.verifyOtp({ phone, token: first, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
-    }
-    expect((await client.auth.verifyOtp({ phone, token: second, type: 'sms' })).error).toBeNull();
+    expect((await client.auth.verifyOtp({ phone, token: first, type: 'sms' })).error).toBeNull();
+    // One sign-in uses up every code of the number.
     expect((await client.auth.verifyOtp({ phone, token: second, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
+    expect((await client.auth.verifyOtp({ phone, token: first, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
+  });
+
+  it('keeps only the newest few codes of a number', async () => {
+    const phone = freshPhone();
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await authClient(server).auth.signInWithOtp({ phone });
+      codes.push(await lastCode(server, phone));
+      later(61_000);
+    }
+    const oldest = codes[0];
+    if (!codes.slice(1).includes(oldest)) {
+      expect((await authClient(server).auth.verifyOtp({ phone, token: oldest, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
+    }
+    expect((await authClient(server).auth.verifyOtp({ phone, token: codes[1], type: 'sms' })).error).toBeNull();
   });
 
   it('accepts a code handed to the sign-in call, and such a code holds no text message back', async () => {
@@ -166,10 +181,7 @@ describe('signing in by a code', () => {
     const client = authClient(server);
     const handed = await issueCode(server.app, phone);
     expect((await client.auth.signInWithOtp({ phone })).error).toBeNull();
-    // The text sent last is the code that counts.
-    expect((await client.auth.verifyOtp({ phone, token: handed, type: 'sms' })).error).toMatchObject({ code: 'otp_expired' });
-    const again = await issueCode(server.app, phone);
-    const { data } = await client.auth.verifyOtp({ phone, token: again, type: 'sms' });
+    const { data } = await client.auth.verifyOtp({ phone, token: handed, type: 'sms' });
     expect(data.session?.user.phone).toBe(phone.slice(1));
   });
 

@@ -19,7 +19,7 @@ export async function verifyCode(app: AppContext, body: Record<string, unknown>)
   // The wrong try must be kept, so the refusal is answered after the transaction commits.
   const session = await app.db.transaction(async (tx) => {
     if (!(await consumeCode(app, tx, digits, token, now))) return null;
-    const user = await userByPhone(tx, digits, false, isoAt(now));
+    const user = await userByPhone(tx, digits, true, isoAt(now));
     if (!user) return null;
     return startSession(app, tx, await touchSignIn(tx, user.id, isoAt(now)), now);
   });
