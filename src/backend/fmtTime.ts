@@ -1,4 +1,5 @@
-const MONTHS = [
+/** Russian month names in the genitive, as in "9 января". */
+export const MONTHS = [
   'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
   'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
 ];

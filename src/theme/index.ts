@@ -3,5 +3,5 @@ export { s, type Styles } from './styles';
 export { applyTheme, getThemeChoice, initTheme, setThemeChoice, type ThemeChoice } from './themeState';
 export { useThemeVersion } from './useThemeVersion';
 export { rub } from './rub';
-export { plural } from './plural';
+export { plural, pluralWord } from './plural';
 export { ThemePicker } from './ThemePicker';
