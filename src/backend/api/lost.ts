@@ -11,6 +11,13 @@ export const lost = {
         .select('id, order_id, description, status, driver_comment, reported_by, contact_phone, created_at')
         .eq('passenger_id', userId),
     ),
+  /** One report of the signed-in passenger, or null (someone else's reads as none). */
+  lostItem: async (item: LostItem['id']): Promise<LostItem | null> => {
+    const rows = await rowsOrEmpty<LostItem>(
+      supabase.from('lost_items').select('id, order_id, description, status, driver_comment, reported_by, contact_phone, created_at').eq('id', item),
+    );
+    return rows[0] ?? null;
+  },
   reportLost: (order: Order['id'], text: string) => rpc('report_lost_item', { p_order: order, p_text: text }),
   sendLost: (item: LostItem['id'], text: string) => rpc('send_lost_message', { p_item: item, p_text: text }),
   /** Marks the driver's and staff messages of the report read; the answer is not used. */
