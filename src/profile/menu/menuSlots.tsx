@@ -2,6 +2,8 @@ import { Modal, Text, View } from 'react-native';
 import type { Profile } from '../../backend/types';
 import { Button } from '../../ui/Button';
 import { s } from '../../theme';
+import { EventRequest } from '../events/EventRequest';
+import { RegularRides } from '../regular/RegularRides';
 
 // Screens the menu opens that other parts of the app bring. Each place opens and closes as the
 // real screen will, so the menu does not change when the screen arrives; swap it in here.
@@ -23,7 +25,5 @@ function EmptyPlace({ visible, title, testID, onClose }: { visible: boolean; tit
 type Slot = { visible: boolean; onClose: () => void };
 
 export const ChatsPlace = (p: Slot) => <EmptyPlace {...p} title="Чаты" testID="chats-screen" />;
-export const RegularRidesPlace = (p: Slot & { profile: Profile }) => (
-  <EmptyPlace visible={p.visible} onClose={p.onClose} title="Регулярные поездки" testID="regular-rides" />
-);
-export const EventRequestPlace = (p: Slot) => <EmptyPlace {...p} title="Машины на мероприятие" testID="event-request" />;
+export const RegularRidesPlace = (p: Slot & { profile: Profile }) => <RegularRides visible={p.visible} onClose={p.onClose} />;
+export const EventRequestPlace = (p: Slot) => <EventRequest {...p} />;
