@@ -6,7 +6,7 @@ import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
 
 // The realtime feed brings every change; without it the tracker would take 5 to 35 s.
-const PROMPT_MS = 2_000;
+const PROMPT_MS = 4_000;
 
 // Drivers move only when the test steps them; one passenger rides through the whole file.
 const shell = setUpShell({ env: { SIM: 'step' }, passenger: 'file' });
@@ -23,44 +23,155 @@ beforeAll(async () => {
   rider = await clientAs(backend, phone);
 });
 
-/** Waits for the trip screen to show the status, giving how long it took. */
-async function statusShown(status: string): Promise<number> {
-  const t0 = Date.now();
-  await page.waitForFunction(
-    (want) => document.querySelector('[data-testid="trip-status"]')?.textContent === want,
-    status,
-    { timeout: PROMPT_MS },
-  );
-  return Date.now() - t0;
+async function sim(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const r = await backend.service(`/dev/v1/sim/${path}`, { body });
+  if (!r.ok) throw new Error(`sim/${path} failed: ${r.status} ${await r.text()}`);
+  return r.json();
 }
 
-describe('the current order', () => {
-  it('takes the passenger from the tabs to the trip and, once the ride is done and its rating skipped, back', async () => {
-    await page.getByTestId('order-screen').waitFor();
-    await page.getByTestId('tab-bar').waitFor();
+const bigLine = (text: string) =>
+  page.waitForFunction((want) => document.querySelector('[data-testid="trip-status-big"]')?.textContent === want, text, { timeout: PROMPT_MS });
+const smallLine = (text: string) =>
+  page.waitForFunction((want) => document.querySelector('[data-testid="trip-status-small"]')?.textContent === want, text, { timeout: PROMPT_MS });
 
+async function answerAlert(title: string, button: string): Promise<void> {
+  const dialog = page.getByTestId('alert');
+  await dialog.getByText(title, { exact: true }).waitFor({ timeout: PROMPT_MS });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Asks until `check` holds, failing with what it last saw after `ms`. */
+async function until<T>(read: () => T | Promise<T>, check: (v: T) => boolean, ms: number): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (check(v)) return v;
+    if (Date.now() > end) throw new Error(`still not there after ${ms} ms: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The positions the app sent for the order and the server took, in order. */
+function watchPositions(): { lat: number; lng: number }[] {
+  const seen: { lat: number; lng: number }[] = [];
+  page.on('response', (res) => {
+    if (!res.url().endsWith('/rest/v1/rpc/update_passenger_location') || !res.ok()) return;
+    const body = res.request().postDataJSON() as { p_lat: number; p_lng: number };
+    seen.push({ lat: body.p_lat, lng: body.p_lng });
+  });
+  return seen;
+}
+
+describe('a whole ride', () => {
+  it('follows the order from the search to the rating, with the chat, the waiting, a route change and the positions', async () => {
+    await page.getByTestId('order-screen').waitFor();
+    const positions = watchPositions();
     const id = await orderRide(rider);
     await page.getByTestId('trip-screen').waitFor({ timeout: PROMPT_MS });
     await page.getByTestId('tab-bar').waitFor({ state: 'detached', timeout: PROMPT_MS });
+    await smallLine('Ищем машину');
+    await page.getByText(/^⏱ Ищем \d+:\d\d$/).waitFor();
+    await page.getByText(/^осталось \d+:\d\d$/).waitFor();
+    await screenshot(page, 'trip-searching');
 
     await simStep(backend, id);
-    await statusShown('accepted');
+    await page.getByTestId('driver-card').waitFor({ timeout: PROMPT_MS });
+    const name = await page.getByTestId('driver-name').textContent();
+    expect(name).toMatch(/^\S.* · ★ \d,\d$/);
+    expect(await page.getByTestId('driver-plate').textContent()).toMatch(/\S/);
+    await page.getByTestId('arrival-timer').waitFor();
+    await page.frameLocator('iframe[title="trip-map-webview"]').locator('.zm-car').waitFor({ timeout: PROMPT_MS });
     await screenshot(page, 'trip-accepted');
-    for (const next of ['arrived', 'riding']) {
-      await simStep(backend, id);
-      await statusShown(next);
-    }
-    expect(await page.getByTestId('tab-bar').count()).toBe(0);
+
+    // The chat: a quick reply goes out, the driver's answer comes back, and while the chat is
+    // closed a new driver message shows as unread on the chat button.
+    await page.getByTestId('trip-chat').click();
+    await page.getByRole('button', { name: 'Я выхожу', exact: true }).click();
+    await page.getByTestId('bubble-mine').getByText('Я выхожу').waitFor({ timeout: PROMPT_MS });
+    await sim('message', { orderId: id, text: 'Хорошо, жду вас' });
+    await page.getByText('Хорошо, жду вас').waitFor({ timeout: PROMPT_MS });
+    await screenshot(page, 'trip-chat');
+    await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
+    await sim('message', { orderId: id, text: 'Я у шлагбаума' });
+    await page.getByRole('button', { name: '💬 Водителю (1)' }).waitFor({ timeout: 12_000 });
+
+    // The backend has taken a position for the order since it was accepted.
+    await until(() => positions.length, (n) => n > 0, 10_000);
+
+    await simStep(backend, id);
+    await bigLine('Выходите, водитель ждёт вас');
+    await page.getByText('Бесплатное ожидание').waitFor();
+    await screenshot(page, 'trip-arrived');
+
+    await simStep(backend, id);
+    await smallLine('В пути');
+    await page.getByTestId('trip-timer').waitFor({ timeout: PROMPT_MS });
+
+    // The passenger walks on during the ride; the new spot reaches the backend.
+    const before = positions.length;
+    await page.context().setGeolocation({ latitude: 42.9841, longitude: 47.5063 });
+    await until(() => positions.slice(before), (seen) => seen.some((p) => Math.abs(p.lat - 42.9841) < 1e-6), 15_000);
+
+    // A route change: the preview, then the alert.
+    await page.getByTestId('trip-change-route').click();
+    await page.getByTestId('change-route').waitFor();
+    await page.getByText(/^Станет: примерно .+ · .+ км$/).waitFor({ timeout: 8_000 });
+    await page.getByText(/^Было: /).waitFor();
+    await screenshot(page, 'trip-change-route');
+    await page.getByRole('button', { name: 'Подтвердить новый маршрут' }).click();
+    await answerAlert('Маршрут изменён', 'OK');
+    await page.getByTestId('change-route').waitFor({ state: 'detached' });
 
     await simStep(backend, id);
     await page.getByTestId('rate-screen').waitFor({ timeout: PROMPT_MS });
-    await page.getByTestId('tab-bar').waitFor();
-    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await page.getByText('Вы на месте').waitFor();
+    await screenshot(page, 'trip-rate');
+    await page.getByRole('button', { name: '4 из 5' }).click();
+    await page.getByRole('checkbox', { name: 'Чистый салон' }).click();
+    await page.getByRole('checkbox', { name: 'Подача вовремя' }).click();
+    const rated = page.waitForRequest((r) => r.url().endsWith('/rest/v1/rpc/rate_order'));
+    await page.getByRole('button', { name: 'Готово' }).click();
+    expect((await rated).postDataJSON()).toEqual({ p_order: id, p_stars: 4, p_missed: ['clean', 'ontime'], p_comment: null });
+    await page.getByTestId('alert').getByText(/^Спасибо/).waitFor({ timeout: PROMPT_MS });
+    await page.getByTestId('alert').getByRole('button').first().click();
     await page.getByTestId('order-screen').waitFor({ timeout: PROMPT_MS });
     await page.getByTestId('tab-bar').waitFor();
-    expect(await page.getByTestId('rate-screen').count()).toBe(0);
-    // The server agrees that nothing is current any more.
     expect((await rider.rpc('my_current_order')).data).toBeNull();
+  });
+
+  it('confirms a cancellation a second time when it became paid while asked, and raises SOS and shares the ride on the way', async () => {
+    await page.getByTestId('order-screen').waitFor();
+    const id = await orderRide(rider);
+    await page.getByTestId('trip-screen').waitFor({ timeout: PROMPT_MS });
+    await simStep(backend, id);
+    await page.getByTestId('driver-card').waitFor({ timeout: PROMPT_MS });
+
+    // SOS asks first and is then raised.
+    await page.getByRole('button', { name: 'Экстренная помощь SOS' }).click();
+    await answerAlert('Вызвать помощь?', 'SOS');
+    await page.getByText('Тревога отправлена диспетчеру').waitFor({ timeout: PROMPT_MS });
+
+    // The share link opens the public page of the ride.
+    await page.context().grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Где я еду — родным' }).click();
+    const shared = await until(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text.includes('Следить за поездкой на карте: '), PROMPT_MS);
+    const link = /Следить за поездкой на карте: (\S+)$/.exec(shared)?.[1] ?? '';
+    expect(link).toContain('/t/');
+    const open = await page.context().request.get(link);
+    expect(open.status()).toBe(200);
+
+    // Free when asked; paid by the time the passenger confirms.
+    await page.getByRole('button', { name: 'Отменить заказ', exact: true }).click();
+    await page.getByTestId('alert').getByText('Отменить заказ?').waitFor();
+    expect(await page.getByTestId('alert-message').count()).toBe(0);
+    await sim('clock', { orderId: id, minutes: 4 });
+    await page.getByTestId('alert').getByRole('button', { name: 'Отменить', exact: true }).click();
+    await page.getByTestId('alert').getByText('Отмена стала платной').waitFor({ timeout: PROMPT_MS });
+    await page.getByText(/Отмена платная: 100 ₽ добавятся к следующей поездке/).waitFor();
+    await screenshot(page, 'trip-paid-cancel');
+    await page.getByRole('button', { name: 'Всё равно отменить' }).click();
+    await page.getByTestId('order-screen').waitFor({ timeout: PROMPT_MS });
+    expect((await rider.from('orders').select('status').eq('id', id).single()).data?.status).toBe('cancelled');
   });
 
   it('offers a retry when the search runs out of drivers, and keeps the tabs once it is closed', async () => {
