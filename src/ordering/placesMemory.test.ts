@@ -1,0 +1,40 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { City } from '../backend/types';
+import { nearestCity } from './nearestCity';
+import { readRecentPlaces, rememberPlace, RECENT_PLACES_KEY } from './recentPlaces';
+
+describe('recent places', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('moves a place with a known title to the head with its new point and keeps six', async () => {
+    for (let i = 1; i <= 6; i += 1) await rememberPlace({ title: `Место ${i}`, lat: i, lng: i });
+    await rememberPlace({ title: 'Место 3', lat: 33, lng: 33, subtitle: 'новое' });
+    await rememberPlace({ title: 'Место 7', lat: 7, lng: 7 });
+    const list = await readRecentPlaces();
+    expect(list.map((p) => p.title)).toEqual(['Место 7', 'Место 3', 'Место 6', 'Место 5', 'Место 4', 'Место 2']);
+    expect(list[1]).toEqual({ title: 'Место 3', lat: 33, lng: 33, subtitle: 'новое' });
+  });
+
+  it.each(['{"a":1}', 'not json', '42'])('reads %p as nothing and replaces it on the next pick', async (stored) => {
+    await AsyncStorage.setItem(RECENT_PLACES_KEY, stored);
+    expect(await readRecentPlaces()).toEqual([]);
+    await rememberPlace({ title: 'Дом', lat: 1, lng: 2 });
+    expect(await readRecentPlaces()).toEqual([{ title: 'Дом', lat: 1, lng: 2 }]);
+  });
+});
+
+describe('nearestCity', () => {
+  const north = (km: number) => ({ lat: 43 + km / 111.2, lng: 47 });
+  const city = (name: string, km: number, radius_km?: number): City => ({ name, ...north(km), radius_km });
+  const here = north(0);
+
+  it.each<[string, City[], string[], string | null]>([
+    ['50 km from the only city, radius 30', [city('А', 50, 30)], ['А'], 'А'],
+    ['70 km from it', [city('А', 70, 30)], ['А'], null],
+    ['inside a farther city’s radius beats a nearer one without', [city('Близкий', 10), city('Дальний', 20, 30)], ['Близкий', 'Дальний'], 'Дальний'],
+    ['the nearer one alone', [city('Близкий', 10), city('Дальний', 20, 30)], ['Близкий'], 'Близкий'],
+    ['no allowed names', [city('А', 1, 30)], [], null],
+  ])('%s', (_case, cities, names, answer) => {
+    expect(nearestCity(here, cities, names)).toBe(answer);
+  });
+});
