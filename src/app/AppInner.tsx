@@ -4,6 +4,7 @@ import { api } from '../backend/api';
 import { supabase } from '../backend/client';
 import { CONFIG_URL } from '../backend/config';
 import type { Order } from '../backend/types';
+import { InboxFromPush } from '../messages/InboxFromPush';
 import { useInboxCounts } from '../messages/useInboxCounts';
 import { OrderScreen } from '../ordering/OrderScreen';
 import { alert } from '../platform/alert';
@@ -246,6 +247,7 @@ export function AppInner() {
         />
       ) : null}
       {showsTabBar(state) ? <TabBar tab={tab} onSelect={setTab} inboxTotal={inbox.total} /> : null}
+      {userId ? <InboxFromPush onClosed={inbox.reload} /> : null}
     </SafeAreaView>
   );
 }
