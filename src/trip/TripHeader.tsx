@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { MenuDot } from '../messages/Badge';
 import { C } from '../theme';
 
 type Props = {
@@ -28,15 +29,7 @@ export const TripHeader = memo(function TripHeader({ small, big, onMenu, inboxTo
       {onMenu ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Меню" testID="trip-menu" onPress={onMenu} hitSlop={8} style={{ padding: 4 }}>
           <Text style={{ color: ON_HEADER, fontSize: 22 }}>☰</Text>
-          {inboxTotal > 0 ? (
-            <View
-              pointerEvents="none"
-              accessibilityLabel={`непрочитанных: ${inboxTotal}`}
-              style={{ position: 'absolute', top: -2, right: -6, minWidth: 18, height: 18, borderRadius: 9, backgroundColor: C.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 }}
-            >
-              <Text style={{ color: ON_HEADER, fontSize: 11, fontWeight: '800' }}>{inboxTotal > 9 ? '9+' : inboxTotal}</Text>
-            </View>
-          ) : null}
+          <MenuDot n={inboxTotal} />
         </Pressable>
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import type { DriverCard, Order, OrderGeo, Profile } from '../backend/types';
 import { OrderChat } from '../messages/OrderChat';
 import { callOther } from '../messages/OrderChatCall';
 import { useUnread } from '../messages/OrderChatUnread';
+import { SupportChat } from '../messages/SupportChat';
 import { useInboxCounts } from '../messages/useInboxCounts';
 import { MainMenu } from '../profile/MainMenu';
 import { C, s } from '../theme';
@@ -23,7 +24,6 @@ import { TripHeader } from './TripHeader';
 import { TripMap } from './TripMap';
 import { TripPrice } from './TripPrice';
 import { cashParts, distanceLine, isActive, isApproach, isCargo, markersFor, msOf, routePointsFor, shownPrice, statusLines, waitingStart } from './tripRules';
-import { TripSupportPlace } from './TripSupportPlace';
 import { geoOrSubstitute, useFreeWaitMin, useTripRules } from './useTripBasics';
 import { useSameValue } from './useSameValue';
 import { useTripTracking } from './useTripTracking';
@@ -214,8 +214,9 @@ function TripScreenBody(props: Props) {
           }}
         />
       ) : null}
-      <TripSupportPlace
+      <SupportChat
         visible={supportOpen}
+        ops={api.support}
         onClose={() => {
           setSupportOpen(false);
           inbox.reload();
