@@ -38,6 +38,17 @@ async function bookingTrip(ctx: Ctx, bookingId: string) {
   return tripId;
 }
 
+// An open trip is moved to leave `inMin` minutes from now, as if its day had come.
+registerDevRoute('POST', '/sim/seat/move', async (ctx) => {
+  const body = await readJsonObject(ctx.req);
+  const id = body.tripId;
+  if (typeof id !== 'string' || !UUID.test(id)) return refuse('bad_trip_id', 400);
+  const inMin = body.inMin;
+  if (typeof inMin !== 'number' || !Number.isFinite(inMin) || inMin < 1 || inMin > 14 * 24 * 60) return refuse('bad_in_min', 400);
+  if (!(await seatSide.moveDeparture(ctx.app, id, inMin))) return refuse('bad_status', 409);
+  return json({ status: 'open' });
+});
+
 // The trip departs now (or `agoMin` minutes ago): its driver sets off to the pickups.
 registerDevRoute('POST', '/sim/seat/depart', (ctx) =>
   step(ctx, 'tripId', async ({ id, agoMin }) => {

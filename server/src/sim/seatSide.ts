@@ -57,6 +57,15 @@ export const seatSide = {
     );
   },
 
+  /** Moves an open trip's departure to `inMin` minutes from now; false when the trip is not open. */
+  async moveDeparture(app: AppContext, trip: string, inMin: number): Promise<boolean> {
+    const r = await app.db.query(
+      `update public.shared_trips set depart_at = now() + make_interval(secs => $2 * 60) where id = $1 and status = 'open' returning id`,
+      [trip, inMin],
+    );
+    return r.rows.length > 0;
+  },
+
   /** Moves a booking's arrival mark `agoMin` minutes back. */
   async arrivedAgo(app: AppContext, booking: string, agoMin: number): Promise<void> {
     await app.db.query('update public.seat_bookings set arrived_at = now() - make_interval(secs => $2 * 60) where id = $1', [booking, agoMin]);

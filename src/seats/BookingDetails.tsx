@@ -1,0 +1,137 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { api } from '../backend/api';
+import type { BookingDetails as Details, BookingLostReport, SeatBooking } from '../backend/types';
+import { alert } from '../platform/alert';
+import { C, rub, s } from '../theme';
+import { alertFailure } from '../ui/alertFailure';
+import { Button } from '../ui/Button';
+import { clock, longDate, stars } from './seatFormat';
+
+const STATUS_TEXT: Record<string, string> = {
+  booked: 'Забронировано',
+  picked: 'В машине',
+  done: 'Поездка завершена',
+  cancelled: 'Бронь отменена',
+  no_show: 'Вы не вышли к машине',
+};
+
+type Props = { id: SeatBooking['id'] | null; onClose: () => void };
+
+/** One booking in full: the trip, driver, car, pickup and price, and its forgotten-item reports. */
+export function BookingDetails({ id, onClose }: Props) {
+  // Kept with the booking it belongs to, so another booking never shows it.
+  const [loaded, setLoaded] = useState<{ id: SeatBooking['id']; details: Details } | null>(null);
+  const details = loaded && id != null && loaded.id === id ? loaded.details : null;
+  if (id == null && loaded) setLoaded(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [loads, setLoads] = useState(0);
+
+  useEffect(() => {
+    if (id == null) return undefined;
+    let current = true;
+    api.bookingDetails(id).then(
+      (d) => current && d && setLoaded({ id, details: d }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [id, loads]);
+
+  const report = async () => {
+    if (id == null || !text.trim() || busy) return;
+    setBusy(true);
+    try {
+      await api.reportLostBooking(id, text.trim());
+      setFormOpen(false);
+      setText('');
+      setLoads((n) => n + 1);
+      alert('Сообщили водителю', 'Он проверит машину и ответит в «Забытых вещах».');
+    } catch (e) {
+      alertFailure(e);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal visible={id != null} animationType="slide" onRequestClose={onClose}>
+      <View style={s.screen} testID="booking-details">
+        <View style={[s.row, { padding: 12, borderBottomWidth: 1, borderBottomColor: C.line }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="booking-details-back" onPress={onClose} style={{ padding: 6 }}>
+            <Text style={s.h2}>←</Text>
+          </Pressable>
+          <Text style={s.h2}>{details ? `Рейс №${details.trip_no}` : 'Рейс'}</Text>
+        </View>
+        {!details ? (
+          <ActivityIndicator style={{ marginTop: 40 }} color={C.text} />
+        ) : (
+          <ScrollView contentContainerStyle={s.pad}>
+            <View style={s.card}>
+              <Text style={s.h2}>{`🚐 ${details.from_city} → ${details.to_city}`}</Text>
+              <Text style={s.text}>{`${longDate(details.depart_at)}, ${clock(details.depart_at)}`}</Text>
+              <Text style={[s.text, { fontWeight: '800' }]} testID="booking-details-status">
+                {STATUS_TEXT[details.status] ?? details.status}
+              </Text>
+            </View>
+            <View style={s.card}>
+              {detailRows(details).map(([label, value]) => (
+                <View key={label} style={[s.row, { justifyContent: 'space-between' }]}>
+                  <Text style={s.muted}>{label}</Text>
+                  <Text style={[s.text, { flexShrink: 1, textAlign: 'right' }]}>{value}</Text>
+                </View>
+              ))}
+            </View>
+            {(details.lost ?? []).map((r) => (
+              <LostReportCard key={String(r.id)} report={r} />
+            ))}
+            {(details.status === 'done' || details.status === 'picked') && !formOpen ? (
+              <Button label="🎒 Забыл вещь в машине" kind="ghost" testID="lost-open" onPress={() => setFormOpen(true)} />
+            ) : null}
+            {formOpen ? (
+              <View style={s.card}>
+                <Text style={s.h2}>Что вы забыли?</Text>
+                <TextInput style={[s.input, { minHeight: 80, textAlignVertical: 'top' }]} multiline maxLength={500} value={text}
+                  onChangeText={setText} placeholder="Например: чёрная сумка на заднем сиденье" placeholderTextColor={C.muted}
+                  testID="lost-text" accessibilityLabel="Что вы забыли" />
+                <Button label="Сообщить водителю" testID="lost-send" onPress={() => void report()} disabled={!text.trim()} busy={busy} />
+              </View>
+            ) : null}
+          </ScrollView>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+function detailRows(d: Details): [string, string][] {
+  const rating = typeof d.rating === 'number' ? `★ ${stars(d.rating, 2)}` : '';
+  const driver = [d.driver ?? '', rating].filter(Boolean).join(' · ');
+  const rows: [string, string][] = [
+    ['Водитель', driver],
+    ['Машина', d.car ?? ''],
+    ['Госномер', d.plate ?? ''],
+    ['Посадка', d.pickup ?? ''],
+    ['Высадка', d.dropoff ?? ''],
+    ['Мест', d.seats != null ? String(d.seats) : ''],
+    ['Цена мест', rub(d.price)],
+    ['Долг за прошлую поездку', (d.debt ?? 0) > 0 ? `+${rub(d.debt)}` : ''],
+    ['Оплата', 'Наличными водителю'],
+  ];
+  return rows.filter(([, v]) => v !== '');
+}
+
+// The thread of a report opens from its card once the forgotten-item chat is part of the app.
+function LostReportCard({ report }: { report: BookingLostReport }) {
+  const closed = report.status === 'returned' ? 'Вещь возвращена' : report.status === 'closed' ? 'Обращение закрыто' : '';
+  return (
+    <View style={s.card} testID={`lost-${report.id}`}>
+      <Text style={[s.text, { fontWeight: '800' }]}>{`🎒 ${report.by === 'driver' ? 'Водитель нашёл вашу вещь' : 'Вы сообщили о забытой вещи'}`}</Text>
+      <Text style={s.text}>{`«${report.text}»`}</Text>
+      {closed ? <Text style={s.text}>{`✅ ${closed}`}</Text> : null}
+    </View>
+  );
+}

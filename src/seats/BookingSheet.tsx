@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { api } from '../backend/api';
+import type { City, Place, Rules, SharedTrip } from '../backend/types';
+import { AddressPicker } from '../ordering/AddressPicker';
+import { C, rub, s } from '../theme';
+import { alertFailure } from '../ui/alertFailure';
+import { Button } from '../ui/Button';
+import { KbModal } from '../ui/KbModal';
+import { clock } from './seatFormat';
+import { cancellationNote } from './seatRules';
+
+type Props = {
+  trip: SharedTrip | null;
+  from: string | null;
+  to: string | null;
+  cities: City[];
+  debt: number;
+  rules: Rules;
+  lateMin: number;
+  onClose: () => void;
+  onBooked: (pickup: Place) => void;
+};
+
+const SEAT_CHOICES = [1, 2, 3];
+
+/** Books one to three seats of a trip: pickup in the departure city, a drop-off note, a comment. */
+export function BookingSheet({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked }: Props) {
+  return (
+    <KbModal visible={trip != null} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' }}>
+        {trip ? (
+          <SheetBody key={String(trip.id)} trip={trip} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
+            onClose={onClose} onBooked={onBooked} />
+        ) : null}
+      </View>
+    </KbModal>
+  );
+}
+
+function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked }: Props & { trip: SharedTrip }) {
+  const [seats, setSeats] = useState(1);
+  const [pickup, setPickup] = useState<Place | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [dropoff, setDropoff] = useState('');
+  const [comment, setComment] = useState('');
+  const [busy, setBusy] = useState(false);
+  const center = cities.find((c) => c.name === from) ?? null;
+  const total = trip.price * seats + debt;
+
+  const book = async () => {
+    if (!pickup || busy) return;
+    setBusy(true);
+    try {
+      await api.bookSeats(trip.id, seats, pickup, dropoff, comment);
+      onBooked(pickup);
+    } catch (e) {
+      alertFailure(e);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[s.card, { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, padding: 18, gap: 12 }]} testID="booking-sheet">
+      <Text style={s.h2}>{`${from ?? ''} → ${to ?? ''}, ${clock(trip.depart_at)}`}</Text>
+      <View style={s.row}>
+        <Text style={[s.text, { flex: 1 }]}>Мест</Text>
+        {SEAT_CHOICES.filter((n) => n <= trip.seats_left).map((n) => (
+          <Pressable key={n} accessibilityRole="button" accessibilityLabel={`Мест: ${n}`} aria-selected={n === seats} testID={`seats-${n}`}
+            onPress={() => setSeats(n)}
+            style={{ width: 44, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', borderWidth: 1,
+              borderColor: n === seats ? C.gold : C.line, backgroundColor: n === seats ? C.gold : C.white }}>
+            <Text style={[s.text, { fontWeight: '800' }, n === seats ? { color: C.onGold } : null]}>{n}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Откуда забрать: ${pickup?.title ?? 'не выбрано'}`} testID="seat-pickup"
+        onPress={() => setPicking(true)} style={[s.input, { gap: 2 }]}>
+        <Text style={s.muted}>{`Откуда забрать в городе ${from ?? ''}`}</Text>
+        <Text style={pickup ? s.text : [s.text, { color: C.muted }]}>{pickup?.title ?? 'Выберите адрес посадки'}</Text>
+      </Pressable>
+      <TextInput style={s.input} value={dropoff} onChangeText={setDropoff} maxLength={200} testID="seat-dropoff"
+        placeholder={`Куда в городе ${to ?? ''} (необязательно)`} placeholderTextColor={C.muted} accessibilityLabel="Куда в городе прибытия" />
+      <TextInput style={s.input} value={comment} onChangeText={setComment} maxLength={200} testID="seat-comment"
+        placeholder="Комментарий: багаж, дети и т. п." placeholderTextColor={C.muted} accessibilityLabel="Комментарий" />
+      <Text style={[s.text, { fontWeight: '800' }]} testID="seat-total">
+        {`Итого: ${rub(total)} — наличными водителю${debt > 0 ? ` (включая долг ${rub(debt)})` : ''}`}
+      </Text>
+      <Text style={s.muted}>{cancellationNote(rules, lateMin)}</Text>
+      <Button label="Забронировать" testID="seat-book" onPress={book} disabled={!pickup} busy={busy} />
+      <Button label="Отмена" kind="link" testID="seat-sheet-cancel" onPress={onClose} />
+      <AddressPicker visible={picking} title={`Посадка в городе ${from ?? ''}`} withMyLocation center={center}
+        onPick={(p) => {
+          setPickup(p);
+          setPicking(false);
+        }}
+        onClose={() => setPicking(false)} />
+    </View>
+  );
+}
