@@ -73,7 +73,7 @@ var o='';if(v.line&&v.line.length>1)o+='<polyline fill="none" stroke="#2563eb" s
 if(v.pickup)o+='<circle cx="'+x(v.pickup)+'" cy="'+y(v.pickup)+'" r="7" fill="#16a34a"/>';
 (v.stops||[]).forEach(function(st){var q={lat:+st.lat,lng:+st.lng};o+='<circle cx="'+x(q)+'" cy="'+y(q)+'" r="6" fill="#f59e0b"/>'});
 if(v.dropoff)o+='<circle cx="'+x(v.dropoff)+'" cy="'+y(v.dropoff)+'" r="7" fill="#dc2626"/>';
-if(v.pos)o+='<g data-testid="car" data-lat="'+v.pos.lat+'" data-lng="'+v.pos.lng+'"><circle cx="'+x(v.pos)+'" cy="'+y(v.pos)+'" r="10" fill="#111827"/><text x="'+x(v.pos)+'" y="'+(+y(v.pos)+5)+'" font-size="14" text-anchor="middle">🚕</text></g>';
+if(v.pos)o+='<g data-testid="car" data-lat="'+v.pos.lat+'" data-lng="'+v.pos.lng+'"><circle cx="'+x(v.pos)+'" cy="'+y(v.pos)+'" r="11" fill="#facc15" stroke="#111827" stroke-width="4"/></g>';
 $('map').innerHTML=o}
 function show(v){if(v.state!=='live'){var e=E[v.state]||E.not_found;$('title').textContent=e[0];$('status').textContent=e[1];$('map').innerHTML='';$('car').textContent='';if(timer)clearInterval(timer);timer=null;return}
 $('title').textContent=T[v.status]||'Поездка';$('status').textContent=v.pos?'Обновлено '+new Date(v.pos.at).toLocaleTimeString('ru-RU',{hour:'2-digit',minute:'2-digit',second:'2-digit'}):'Машина ещё не на карте';
@@ -95,6 +95,7 @@ export async function handleTripPage(ctx: Ctx, code: string, live: boolean): Pro
   const body = `<h1 id="title">Поездка</h1><p id="status" class="muted"></p>
 <div class="card"><div id="car">${esc(v.car ?? '')}</div><span id="plate" class="plate">${esc(v.plate ?? '')}</span></div>
 <svg id="map" viewBox="0 0 600 400" role="img" aria-label="Карта поездки"></svg>
+<p class="muted"><span style="color:#ca8a04">●</span> машина · <span style="color:#16a34a">●</span> посадка · <span style="color:#f59e0b">●</span> остановка · <span style="color:#dc2626">●</span> финиш</p>
 <p class="muted">Страница обновляется сама. Данные пассажира здесь не показываются.</p>`;
   return new Response(page('Поездка', body, nonce), { status: 200, headers: headers(nonce) });
 }
