@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { backend, failure } from '../backend/api/testing/fakeBackend';
+import { clearRequestId } from '../backend/requestId';
+import type { Place, Profile, QuoteItem, QuoteResult } from '../backend/types';
+import { OrderScreen } from './OrderScreen';
+import { TimeSection } from './TimeSection';
+
+jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
+jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fakeBackend').fnModule);
+jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
+jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
+const { alert } = jest.requireMock<{ alert: jest.Mock }>('../platform/alert');
+
+// The picker is tested on its own; here it hands over whichever place the test presses.
+const mockPlaces: Record<string, Place> = {
+  lenina: { title: 'Площадь Ленина', lat: 42.9837, lng: 47.5045 },
+  station: { title: 'Вокзал', lat: 42.9803, lng: 47.5112 },
+  mall: { title: 'Сити Молл', lat: 42.965, lng: 47.527 },
+};
+jest.mock('./AddressPicker', () => {
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    rememberPlace: jest.fn(async () => undefined),
+    AddressPicker: ({ visible, onPick }: { visible: boolean; onPick: (p: Place) => void }) =>
+      visible ? (
+        <View>
+          {Object.entries(mockPlaces).map(([key, place]) => (
+            <Pressable key={key} testID={`pick-${key}`} onPress={() => onPick(place)}>
+              <Text>{place.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null,
+  };
+});
+const PLACES = mockPlaces;
+
+const profile = (over: Partial<Profile> = {}): Profile => ({ id: 'u1', full_name: 'Анна', rorera_status: null, women_driver_pref: false, bonus_balance: 0, ...over });
+const item = (code: string, price: number, over: Partial<QuoteItem> = {}): QuoteItem => ({ code, name: code, price, surge: 1, routeId: `route-${price}`, ...over });
+const quoteOf = (items: QuoteItem[], over: Partial<QuoteResult> = {}): QuoteResult => ({ items, km: 4.2, min: 12, intercity: false, ...over });
+const TOWN = quoteOf([item('econom', 25000), item('comfort', 32000), item('courier', 27000), item('cargo_s', 60000), item('rorera', 30000, { roreraOnly: true })]);
+
+const settle = () => act(async () => undefined);
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const quotes = () => backend.sent.filter((s) => s.wire === 'fn quote');
+const creates = () => backend.sent.filter((s) => s.wire === 'fn create-order').map((s) => s.body as Record<string, unknown>);
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const buttonText = () => screen.getByTestId('order-button').props.accessibilityLabel as string;
+
+async function pick(row: string, place: keyof typeof PLACES) {
+  press(row);
+  press(`pick-${place}`);
+  await settle();
+}
+
+/** Pickup and destination set and the quote answered. */
+async function composed(over: Partial<Profile> = {}) {
+  render(<OrderScreen profile={profile(over)} onCreated={onCreated} />);
+  await settle();
+  await pick('address-from', 'lenina');
+  await pick('address-to', 'station');
+  await wait(400);
+  // The entrance step opens by itself after a destination; leave it.
+  press('entrance-skip');
+  press('entrance-skip');
+}
+
+const onCreated = jest.fn();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backend.reset();
+  clearRequestId();
+  alert.mockClear();
+  onCreated.mockClear();
+  backend.on('fn quote', TOWN);
+  backend.on('fn create-order', { id: 'o1', status: 'searching' });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the quote', () => {
+  it('asks nothing with a pickup alone, and the button asks for addresses', async () => {
+    render(<OrderScreen profile={profile()} onCreated={onCreated} />);
+    await settle();
+    await pick('address-from', 'lenina');
+    await wait(1000);
+    expect(quotes()).toHaveLength(0);
+    expect(buttonText()).toBe('Выберите адреса');
+    expect(screen.getByTestId('order-button')).toBeDisabled();
+  });
+
+  it('sends one quote for quick changes and drops an older answer that comes late', async () => {
+    const answers: ((q: QuoteResult) => void)[] = [];
+    backend.on('fn quote', () => new Promise<QuoteResult>((resolve) => answers.push(resolve)));
+    render(<OrderScreen profile={profile()} onCreated={onCreated} />);
+    await settle();
+    await pick('address-from', 'lenina');
+    await pick('address-to', 'station');
+    await wait(100);
+    await pick('address-to', 'mall');
+    await wait(300);
+    expect(quotes().map((q) => (q.body as { dropoff: Place }).dropoff.title)).toEqual(['Сити Молл']);
+    await pick('address-to', 'station');
+    await wait(300);
+    expect(quotes()).toHaveLength(2);
+    await act(async () => answers[1](quoteOf([item('econom', 11100)])));
+    await act(async () => answers[0](quoteOf([item('econom', 99900)])));
+    expect(buttonText()).toBe('Заказать · econom · 111 ₽');
+  });
+
+  it('asks again for a stop and for loaders, but not for a tariff', async () => {
+    await composed();
+    expect(quotes()).toHaveLength(1);
+    press('tariff-comfort');
+    await wait(400);
+    expect(quotes()).toHaveLength(1);
+    await pick('add-stop', 'mall');
+    await wait(300);
+    expect((quotes()[1].body as { stops: unknown[] }).stops).toEqual([{ lat: PLACES.mall.lat, lng: PLACES.mall.lng }]);
+    press('tariff-cargo_s');
+    press('loaders-more');
+    await wait(300);
+    expect((quotes()[2].body as { loaders: number }).loaders).toBe(1);
+    expect(screen.queryByTestId('tariff-rorera')).toBeNull();
+  });
+});
+
+describe('the order button', () => {
+  it('orders the selected tariff with its route and surge and hands over to the trip', async () => {
+    await composed();
+    press('tariff-comfort');
+    expect(buttonText()).toBe('Заказать · comfort · 320 ₽');
+    press('order-button');
+    await settle();
+    expect(creates()[0]).toMatchObject({ tariff: 'comfort', routeId: 'route-32000', surge: 1, payment: 'cash', stops: [], options: {} });
+    expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries a failed order with the same request id', async () => {
+    backend.on('fn create-order', failure('network request failed'));
+    await composed();
+    press('order-button');
+    await settle();
+    press('order-button');
+    await settle();
+    const [first, second] = creates();
+    expect(second.requestId).toBe(first.requestId);
+    expect(alert).toHaveBeenCalledWith('Не получилось', expect.any(String));
+    expect(onCreated).not.toHaveBeenCalled();
+  });
+
+  it('on "surge_changed" asks for a fresh quote and says why', async () => {
+    backend.on('fn create-order', failure('surge_changed'));
+    await composed();
+    press('order-button');
+    await settle();
+    backend.on('fn quote', quoteOf([item('econom', 37500, { surge: 1.5 })]));
+    await wait(300);
+    expect(quotes()).toHaveLength(2);
+    expect(alert).toHaveBeenCalledWith('Не получилось', 'Цена выросла: включился повышенный спрос. Посмотрите новую цену и закажите снова');
+    expect(screen.getByText('⚡ Повышенный спрос ×1,5')).toBeTruthy();
+  });
+
+  it.each([
+    ['no name', '', '+7 900 000-00-00'],
+    ['no phone', 'Али', '  '],
+  ])('refuses a courier order with %s and sends nothing', async (_case, name, phone) => {
+    await composed();
+    press('tariff-courier');
+    fireEvent.changeText(screen.getByTestId('recipient-name'), name);
+    fireEvent.changeText(screen.getByTestId('recipient-phone'), phone);
+    press('order-button');
+    await settle();
+    expect(alert).toHaveBeenCalledWith('Укажите имя и телефон получателя');
+    expect(creates()).toHaveLength(0);
+  });
+
+  it('books a preorder, then returns the time to now, empties the stops and reloads the list', async () => {
+    await composed();
+    await pick('add-stop', 'mall');
+    await wait(300);
+    const at = new Date(Date.now() + 86_400_000);
+    at.setSeconds(0, 0);
+    // The date and time dialogs are the platform's and are driven in the browser test.
+    await act(async () => screen.UNSAFE_getByType(TimeSection).props.onChange(at));
+    await wait(300);
+    expect(buttonText()).toMatch(/^Предзаказ · econom/);
+    const preorderReads = () => backend.wires().filter((w) => w === 'rpc my_preorders').length;
+    const readsBefore = preorderReads();
+    press('order-button');
+    await settle();
+    expect(creates()[0]).toMatchObject({ scheduledAt: at.toISOString() });
+    expect(alert).toHaveBeenCalledWith('Предзаказ создан', expect.stringMatching(/^Ждём водителя к /));
+    expect(onCreated).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('address-stop-1')).toBeNull();
+    expect(buttonText()).toMatch(/^Заказать/);
+    expect(preorderReads()).toBe(readsBefore + 1);
+  });
+});
+
+describe('the women-driver state', () => {
+  const lady = { women_driver_pref: true, rorera_status: 'approved' };
+
+  it.each([
+    ['econom', true, false],
+    ['cargo_s', false, true],
+  ])('with %s: women_driver sent %p, the another-rider panel shown %p', async (code, women, riderPanel) => {
+    await composed(lady);
+    press(`tariff-${code}`);
+    expect(screen.queryByTestId('rider-switch') != null).toBe(riderPanel);
+    expect(screen.getByText(women ? '👩 Zivi — приедет Zivi-водитель' : 'Грузовые и курьер — с любым водителем, «Zivi» на них не действует.')).toBeTruthy();
+    press('order-button');
+    await settle();
+    expect(creates()[0].options).toEqual(women ? { women_driver: true } : { loaders: 0, floor_from: '', floor_to: '', lift: false });
+  });
+});
