@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { acceptTerms, giveName, newPhone, screenshot, signInByCall } from './support/passenger';
-import { clientAs, orderRide, simExpire, simStep } from './support/rides';
+import { clientAs, orderRide, PLACES, simExpire, simStep } from './support/rides';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
 
@@ -40,6 +40,28 @@ async function answerAlert(title: string, button: string): Promise<void> {
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
+/** Orders a ride to the station on the order screen, from where the browser is; gives the order's id. */
+async function orderInTheApp(): Promise<string> {
+  await page.context().setGeolocation({ latitude: PLACES.lenina.lat, longitude: PLACES.lenina.lng });
+  await page.getByTestId('address-from').click();
+  await page.getByTestId('address-my-location').click();
+  await page.getByTestId('address-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('address-to').click();
+  await page.getByTestId('address-input').fill('вокзал');
+  await page.getByTestId('address-item-0').click();
+  await page.getByTestId('entrance-dialog').waitFor();
+  await page.getByTestId('entrance-skip').click();
+  await page.getByTestId('entrance-skip').click();
+  await page.getByTestId('entrance-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('tariff-econom').click();
+  await page.getByTestId('quoting').waitFor({ state: 'detached' });
+  await page.getByTestId('order-button').click();
+  await page.getByTestId('trip-screen').waitFor({ timeout: 10_000 });
+  const { data } = await rider.rpc('my_current_order');
+  if (!data) throw new Error('the order screen made no current order');
+  return String(data);
+}
+
 /** Asks until `check` holds, failing with what it last saw after `ms`. */
 async function until<T>(read: () => T | Promise<T>, check: (v: T) => boolean, ms: number): Promise<T> {
   const end = Date.now() + ms;
@@ -66,7 +88,7 @@ describe('a whole ride', () => {
   it('follows the order from the search to the rating, with the chat, the waiting, a route change and the positions', async () => {
     await page.getByTestId('order-screen').waitFor();
     const positions = watchPositions();
-    const id = await orderRide(rider);
+    const id = await orderInTheApp();
     await page.getByTestId('trip-screen').waitFor({ timeout: PROMPT_MS });
     await page.getByTestId('tab-bar').waitFor({ state: 'detached', timeout: PROMPT_MS });
     await smallLine('Ищем машину');
