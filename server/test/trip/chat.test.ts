@@ -65,7 +65,10 @@ describe('the order chat through the real client', () => {
 
     // Reading the chat: both sides see both messages, nobody else sees any.
     const read = (c: SupabaseClient) => c.from('order_messages').select('id, sender_role, text, created_at').eq('order_id', id).order('created_at');
-    expect((await read(a.client)).data).toHaveLength(2);
+    const mine = (await read(a.client)).data ?? [];
+    // Ids grow with time and are numbers: the unread count compares them.
+    expect(mine.map((m) => m.id)).toEqual([sent.id, expect.any(Number)]);
+    expect(mine[1].id).toBeGreaterThan(mine[0].id as number);
     expect((await read(driver.client)).data).toHaveLength(2);
     expect((await read(other.client)).data).toEqual([]);
     expect((await read(clientWith(server, server.anonKey))).data ?? []).toEqual([]);
