@@ -94,3 +94,23 @@ describe('who may run which procedure', () => {
     expect(await runnableBy(role)).toEqual(expected);
   });
 });
+
+// Outside `public` the callers may run only what policies need from the auth and storage schemas;
+// a new helper of the private schema must be revoked from them in its own migration.
+const OTHER_SCHEMAS = ['auth.jwt', 'auth.role', 'auth.uid', 'storage.extension', 'storage.filename', 'storage.foldername'];
+
+describe('who may run procedures of the other schemas', () => {
+  it.each(['anon', 'authenticated'])('%s runs only the helpers policies use', async (role) => {
+    const r = await server.app.db.query<{ name: string }>(
+      `select distinct n.nspname || '.' || p.proname as name
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname not in ('public', 'pg_catalog', 'information_schema') and n.nspname not like 'pg_%'
+          and has_function_privilege($1, p.oid, 'execute')
+          -- A trigger function cannot be called by itself.
+          and p.prorettype <> 'trigger'::regtype
+        order by 1`,
+      [role],
+    );
+    expect(r.rows.map((x) => x.name).filter((n) => OTHER_SCHEMAS.includes(n) === false)).toEqual([]);
+  });
+});
