@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { newPassengerAtTabs, newPhone, screenshot, signInByCall } from './support/passenger';
+import { leaveAndReturn, newPassengerAtTabs, newPhone, screenshot, signInByCall } from './support/passenger';
 import { setUpShell } from './support/shell';
 
 const shell = setUpShell();
@@ -23,18 +23,6 @@ async function closeAlert(page: Page, title: string): Promise<string | null> {
   const text = await page.getByTestId('alert-message').textContent().catch(() => null);
   await page.getByTestId('alert').getByRole('button').first().click();
   return text;
-}
-
-/** What the browser does when the passenger leaves the tab and comes back: the app re-reads the profile. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-    await page.waitForTimeout(200);
-  }
 }
 
 /** Answers the file picker that stands in for the camera with a real JPEG. */

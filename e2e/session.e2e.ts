@@ -1,21 +1,8 @@
-import type { Page } from 'playwright-core';
 import { signInElsewhere, signOutEverywhere } from './support/devPhone';
-import { newPassengerAtTabs, newPhone } from './support/passenger';
+import { leaveAndReturn, newPassengerAtTabs, newPhone } from './support/passenger';
 import { setUpShell } from './support/shell';
 
 const shell = setUpShell();
-
-/** What the browser does when the passenger leaves the tab and comes back to it. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-    await page.waitForTimeout(200);
-  }
-}
 
 describe('the session', () => {
   it('ends with «Выйти» in the profile tab and stays ended after a reload', async () => {

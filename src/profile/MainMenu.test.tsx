@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Profile } from '../backend/types';
+import { profileOf } from '../app/testing/fakeApi';
 import { MainMenu } from './MainMenu';
 
 jest.mock('../backend/api', () => ({
@@ -28,15 +29,6 @@ const { api } = jest.requireMock('../backend/api');
 const { supabase } = jest.requireMock('../backend/client');
 const { alert } = jest.requireMock('../platform/alert');
 const { shareText } = jest.requireMock('../platform/share');
-
-const profileOf = (over: Partial<Profile> = {}): Profile => ({
-  id: 'u1',
-  full_name: 'Анна',
-  rorera_status: null,
-  women_driver_pref: false,
-  bonus_balance: 0,
-  ...over,
-});
 
 async function show(over: Partial<Profile> = {}, props: { onRorera?: (() => void) | null; inline?: boolean } = {}) {
   const onChanged = jest.fn();
