@@ -93,7 +93,7 @@ describe('ordering a car', () => {
       await page.getByTestId('add-stop').click();
       await search(stop);
     }
-    await expect(page.getByText('+ Добавить остановку (2 из 5)')).toBeTruthy();
+    await page.getByText('+ Добавить остановку (2 из 5)').waitFor();
     await page.getByTestId('address-stop-2').waitFor();
     await quoted();
     await page.getByTestId('tariff-comfort').click();

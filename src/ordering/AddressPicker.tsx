@@ -54,6 +54,8 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
       setQuery('');
       setResults([]);
       setError('');
+      setBusy(false);
+      setSearching(false);
     } else {
       setMap(null);
     }
