@@ -29,10 +29,9 @@ describe('deleting the account', () => {
 
     await db().query("insert into app.debts (passenger_id, amount, kind) values ($1, 10000, 'cancel_fee')", [user.id]);
     await expect(rpc(client, 'delete_my_account')).rejects.toThrow('open_debts');
-    await db().query("update app.debts set status = 'paid' where passenger_id = $1", [user.id]);
-
-    await db().query('update public.profiles set bonus_balance = -500 where id = $1', [user.id]);
-    await expect(rpc(client, 'delete_my_account')).rejects.toThrow('negative_balance');
+    await db().query("update app.debts set status = 'charged' where passenger_id = $1", [user.id]);
+    // A debt already added to a ride that has not ended is owed all the same.
+    await expect(rpc(client, 'delete_my_account')).rejects.toThrow('open_debts');
     const still = await client.from('profiles').select('phone').eq('id', user.id).single();
     expect(still.data?.phone).toBe(phone);
   });
