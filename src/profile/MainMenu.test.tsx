@@ -19,7 +19,10 @@ jest.mock('../backend/api', () => ({
 jest.mock('../backend/client', () => ({
   supabase: { auth: { getUser: jest.fn(async () => ({ data: { user: { phone: '79001234567' } } })), signOut: jest.fn(async () => ({ error: null })) } },
 }));
-jest.mock('../messages/useInboxCounts', () => ({ useInboxCounts: () => ({ total: 0 }) }));
+jest.mock('../messages/useInboxCounts', () => ({ useInboxCounts: () => ({ total: 0, announcements: 0, notifications: 0, support: 0 }) }));
+jest.mock('../messages/ChatsScreen', () => ({ ChatsScreen: () => null }));
+jest.mock('./regular/RegularRides', () => ({ RegularRides: () => null }));
+jest.mock('./events/EventRequest', () => ({ EventRequest: () => null }));
 jest.mock('../ordering/mapEdit/MapEdit', () => ({ MapEdit: () => null }));
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
@@ -54,6 +57,7 @@ describe('MainMenu', () => {
     expect(screen.getByTestId('menu-phone')).toHaveTextContent('+79001234567');
     expect(screen.getByTestId('menu-bonus')).toHaveTextContent('Бонусы: 151 ₽');
     expect(screen.getByTestId('menu-version')).toHaveTextContent('«Зорвик» · версия —');
+    expect(screen.getByRole('button', { name: 'Чаты' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Изменить данные' }));
     expect(screen.getByLabelText('Имя').props.value).toBe('');
   });

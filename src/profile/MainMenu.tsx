@@ -3,6 +3,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import { CONFIG_URL } from '../backend/config';
 import type { BonusLogRow, Profile } from '../backend/types';
+import { ChatsScreen } from '../messages/ChatsScreen';
+import { inboxHint } from '../messages/inboxHint';
 import { useInboxCounts } from '../messages/useInboxCounts';
 import { MapEdit } from '../ordering/mapEdit/MapEdit';
 import { device } from '../platform/device';
@@ -16,10 +18,11 @@ import { BonusPanel } from './menu/BonusPanel';
 import { HeadCard } from './menu/HeadCard';
 import { Item } from './menu/Item';
 import { LadyRow } from './menu/LadyRow';
-import { ChatsPlace, EventRequestPlace, RegularRidesPlace } from './menu/menuSlots';
 import { NameForm } from './menu/NameForm';
 import { PromoField } from './menu/PromoField';
 import { useMenuFacts } from './menu/useMenuFacts';
+import { EventRequest } from './events/EventRequest';
+import { RegularRides } from './regular/RegularRides';
 
 type Props = {
   visible: boolean;
@@ -92,6 +95,7 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
       <Item
         icon="💬"
         title={inbox.total > 0 ? `Чаты · ${inbox.total}` : 'Чаты'}
+        hint={inboxHint(inbox)}
         onPress={() => setScreen('chats')}
         testID="menu-chats"
       />
@@ -113,10 +117,10 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
 
   const screens = (
     <>
-      <ChatsPlace visible={screen === 'chats'} onClose={close} />
+      <ChatsScreen visible={screen === 'chats'} onClose={close} />
       <MapEdit visible={screen === 'mapEdit'} onClose={close} />
-      <RegularRidesPlace visible={screen === 'regular'} profile={profile} onClose={close} />
-      <EventRequestPlace visible={screen === 'events'} onClose={close} />
+      <RegularRides visible={screen === 'regular'} onClose={close} />
+      <EventRequest visible={screen === 'events'} onClose={close} />
     </>
   );
 
