@@ -129,14 +129,16 @@ describe('a whole ride through the driver-side procedures', () => {
 });
 
 describe('cancelling', () => {
-  it('is the passenger’s until the ride begins, and only once', async () => {
+  it('is the passenger’s until the ride begins, and happens once', async () => {
     const { client } = await passenger(server);
     const id = (await quoteAndOrder(client)).body.id as string;
     await rpc(sim, 'sim_accept_order', { p_order: id });
-    expect(await rpc(client, 'set_order_status', { p_order: id, p_status: 'cancelled' })).toEqual({ id, status: 'cancelled' });
+    const answer = await rpc(client, 'set_order_status', { p_order: id, p_status: 'cancelled' });
+    expect(answer).toMatchObject({ id, status: 'cancelled', fee: 0, paid: false });
     const row = (await client.from('orders').select('status, flags').eq('id', id).single()).data!;
-    expect(row).toEqual({ status: 'cancelled', flags: { cancel_reason: 'passenger', cancelled_status: 'accepted' } });
-    await expect(rpc(client, 'set_order_status', { p_order: id, p_status: 'cancelled' })).rejects.toThrow('bad_status');
+    expect(row).toEqual({ status: 'cancelled', flags: { cancel_reason: 'passenger', cancelled_status: 'accepted', cancel_fee: 0 } });
+    // A second press answers the same and changes nothing.
+    expect(await rpc(client, 'set_order_status', { p_order: id, p_status: 'cancelled' })).toEqual(answer);
     await expect(rpc(client, 'set_order_status', { p_order: id, p_status: 'done' })).rejects.toThrow('bad_action');
     expect(await rpc(client, 'my_current_order')).toBeNull();
   });
