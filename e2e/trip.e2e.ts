@@ -129,16 +129,39 @@ describe('a whole ride', () => {
     await smallLine('В пути');
     await page.getByTestId('trip-timer').waitFor({ timeout: PROMPT_MS });
 
+    // The map over the whole screen, at desktop size, and back.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'trip-riding-desktop');
+    await page.getByRole('button', { name: 'Карта на весь экран' }).click();
+    await page.frameLocator('iframe[title="trip-map-big-webview"]').locator('.zm-car').waitFor({ timeout: PROMPT_MS });
+    await page.waitForTimeout(600); // the dialog fades in
+    await screenshot(page, 'trip-map-full-desktop');
+    await page.getByRole('button', { name: 'Закрыть карту' }).click();
+    await page.getByTestId('trip-map-dialog').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 412, height: 860 });
+
     // The passenger walks on during the ride; the new spot reaches the backend.
-    const before = positions.length;
+    const sent = positions.length;
     await page.context().setGeolocation({ latitude: 42.9841, longitude: 47.5063 });
-    await until(() => positions.slice(before), (seen) => seen.some((p) => Math.abs(p.lat - 42.9841) < 1e-6), 15_000);
+    await until(() => positions.slice(sent), (seen) => seen.some((p) => Math.abs(p.lat - 42.9841) < 1e-6), 15_000);
 
     // A route change: the preview, then the alert.
     await page.getByTestId('trip-change-route').click();
     await page.getByTestId('change-route').waitFor();
     await page.getByText(/^Станет: примерно .+ · .+ км$/).waitFor({ timeout: 8_000 });
+    const before = await page.getByText(/^Станет: /).textContent();
+    await page.getByRole('button', { name: '+ Добавить остановку' }).click();
+    await page.getByTestId('address-input').fill('Сити Молл');
+    await page.getByTestId('address-item-0').click();
+    await page.getByText(/^1\. /).waitFor();
+    // The new stop is priced anew.
+    await page.waitForFunction(
+      (was) => Array.from(document.querySelectorAll('div')).some((d) => d.textContent?.startsWith('Станет: ') && d.childElementCount === 0 && d.textContent !== was),
+      before,
+      { timeout: 8_000 },
+    );
     await page.getByText(/^Было: /).waitFor();
+    await page.waitForTimeout(600); // the dialog slides in
     await screenshot(page, 'trip-change-route');
     await page.getByRole('button', { name: 'Подтвердить новый маршрут' }).click();
     await answerAlert('Маршрут изменён', 'OK');
