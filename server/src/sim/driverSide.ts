@@ -25,13 +25,13 @@ const CODES = [
 ];
 
 /** Runs one driver-side procedure as the service role; its refusals become SimRefusal. */
-async function call<T>(app: AppContext, sql: string, params: unknown[]): Promise<T> {
+export async function call<T>(app: AppContext, sql: string, params: unknown[], codes: readonly string[] = CODES): Promise<T> {
   try {
     const r = await asCaller(app, serviceCaller(), (tx) => tx.query<{ v: T }>(sql, params));
     return r.rows[0]?.v as T;
   } catch (e) {
     const { code, message } = asPgError(e);
-    if (code === 'P0001' && CODES.includes(message)) throw new SimRefusal(message);
+    if (code === 'P0001' && codes.includes(message)) throw new SimRefusal(message);
     throw e;
   }
 }

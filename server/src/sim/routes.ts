@@ -10,7 +10,7 @@ const OPEN_RIDE_KM = 2;
 const toPoints = (line: [number, number][]): LatLng[] => line.map(([lat, lng]) => ({ lat, lng }));
 
 /** The road between points from the server's router; a straight line when the router fails. */
-async function roadPath(app: AppContext, points: LatLng[]): Promise<Path> {
+export async function roadPath(app: AppContext, points: LatLng[]): Promise<Path> {
   try {
     const r = await routerFromEnv((name) => app.settings.env[name]).route(points);
     if (r.geometry.length >= 2) return pathOf(toPoints(r.geometry));

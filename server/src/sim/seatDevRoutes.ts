@@ -2,7 +2,8 @@ import type { Ctx } from '../context';
 import { registerDevRoute } from '../gateway/dev';
 import { json, readJsonObject, refuse } from '../http/json';
 import { driverSide, SimRefusal } from './driverSide';
-import { seatRoad, setOffPoint } from './seatPilot';
+import { roadPath } from './routes';
+import { setOffPoint } from './seatPilot';
 import { seatSide } from './seatSide';
 import { lengthKm, pointAlong } from './path';
 
@@ -95,7 +96,7 @@ registerDevRoute('POST', '/sim/seat/complete', (ctx) =>
     if (t.status !== 'started') throw new SimRefusal('bad_status');
     for (const s of t.stops) if (s.status === 'booked') await seatSide.picked(ctx.app, s.id);
     await seatSide.complete(ctx.app, id);
-    const road = await seatRoad(ctx.app, [t.from, t.to]);
+    const road = await roadPath(ctx.app, [t.from, t.to]);
     const end = pointAlong(road, lengthKm(road));
     await driverSide.setPosition(ctx.app, t.driver_id, end.lat, end.lng, end.heading);
     return 'done';

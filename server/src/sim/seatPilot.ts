@@ -1,11 +1,11 @@
 import type { AppContext } from '../context';
 import type { LatLng } from '../providers/router';
-import { routerFromEnv } from '../providers/routerFromEnv';
 import { onServerStart } from '../startHooks';
 import { driverSide, SimRefusal } from './driverSide';
-import { lengthKm, pathOf, pointAlong, type Path } from './path';
+import { lengthKm, pointAlong, type Path } from './path';
+import { roadPath } from './routes';
 import { seatSide, type SeatTrip } from './seatSide';
-import { simSettings, type SimSettings } from './settings';
+import { positive, simSettings, type SimSettings } from './settings';
 
 /** How the seat drivers behave, on top of the simulator's common settings. */
 export interface SeatSettings {
@@ -15,14 +15,6 @@ export interface SeatSettings {
   rideMs: number;
   /** Minutes ahead of the extra departure kept on each route for demos. */
   soonMin: number;
-}
-
-function positive(env: Record<string, string | undefined>, name: string, dflt: number): number {
-  const v = env[name];
-  if (v === undefined || v === '') return dflt;
-  const n = Number(v);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not ${JSON.stringify(v)}`);
-  return n;
 }
 
 export function seatSettings(env: Record<string, string | undefined>): SeatSettings {
@@ -37,17 +29,6 @@ const PUBLISH_EVERY_MS = 10 * 60_000;
 const SOON_EVERY_MS = 60_000;
 /** A trip that should have left this long ago (the server was down) is wound up at once. */
 const STALE_MS = 2 * 3_600_000;
-
-/** The road between points from the server's router; a straight line when the router fails. */
-export async function seatRoad(app: AppContext, points: LatLng[]): Promise<Path> {
-  try {
-    const r = await routerFromEnv((name) => app.settings.env[name]).route(points);
-    if (r.geometry.length >= 2) return pathOf(r.geometry.map(([lat, lng]) => ({ lat, lng })));
-  } catch {
-    // An outside routing service being down must not stop the cars.
-  }
-  return pathOf(points);
-}
 
 /** Where a driver sets off from: a little way out of the centre, so the passenger sees him come. */
 export const setOffPoint = (t: SeatTrip): LatLng => ({ lat: t.from.lat + 0.018, lng: t.from.lng - 0.012 });
@@ -132,7 +113,7 @@ export class SeatPilot {
   private async drive(t: SeatTrip, key: string, to: LatLng, now: number, durationMs?: number): Promise<boolean> {
     let leg = this.legs.get(key);
     if (!leg) {
-      leg = { path: await seatRoad(this.app, [this.here.get(t.id) ?? setOffPoint(t), to]), startMs: now };
+      leg = { path: await roadPath(this.app, [this.here.get(t.id) ?? setOffPoint(t), to]), startMs: now };
       this.legs.set(key, leg);
     }
     const length = lengthKm(leg.path);

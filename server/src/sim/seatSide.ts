@@ -1,20 +1,9 @@
 import type { AppContext } from '../context';
-import { asPgError } from '../db/types';
-import { asCaller, serviceCaller } from '../gateway/caller';
-import { SimRefusal } from './driverSide';
+import { call as driverCall } from './driverSide';
 
 const CODES = ['bad_status', 'order_not_found', 'noshow_too_early', 'bad_value', 'driver_not_found'];
 
-async function call<T>(app: AppContext, sql: string, params: unknown[]): Promise<T> {
-  try {
-    const r = await asCaller(app, serviceCaller(), (tx) => tx.query<{ v: T }>(sql, params));
-    return r.rows[0]?.v as T;
-  } catch (e) {
-    const { code, message } = asPgError(e);
-    if (code === 'P0001' && CODES.includes(message)) throw new SimRefusal(message);
-    throw e;
-  }
-}
+const call = <T>(app: AppContext, sql: string, params: unknown[]) => driverCall<T>(app, sql, params, CODES);
 
 export interface SeatStop {
   id: string;

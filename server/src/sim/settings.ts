@@ -27,7 +27,7 @@ function counted(env: Record<string, string | undefined>, name: string, dflt: nu
   return n;
 }
 
-function positive(env: Record<string, string | undefined>, name: string, dflt: number): number {
+export function positive(env: Record<string, string | undefined>, name: string, dflt: number): number {
   const v = env[name];
   if (v === undefined || v === '') return dflt;
   const n = Number(v);
