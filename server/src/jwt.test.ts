@@ -17,4 +17,20 @@ describe('verifyJwt', () => {
   it.each(['null', '5', '"x"'])('refuses a token whose body is %s', (body) => {
     expect(verifyJwt(`${b64('{"alg":"HS256"}')}.${b64(body)}.x`, SECRET)).toBeNull();
   });
+
+  // Only one spelling of a signature is the signature: a lenient decoder accepts many.
+  it.each([
+    ['padding', (sig: string) => `${sig}=`],
+    ['"+" and "/" for "-" and "_"', (sig: string) => sig.replace(/-/g, '+').replace(/_/g, '/')],
+  ])('refuses a signature written with %s', (_name, respell) => {
+    let token = '';
+    // Sign until the signature holds a character the respelling changes.
+    for (let i = 0; ; i++) {
+      token = signJwt({ role: 'anon', n: i }, SECRET);
+      const sig = token.split('.')[2];
+      if (respell(sig) !== sig) break;
+    }
+    const [head, body, sig] = token.split('.');
+    expect(verifyJwt(`${head}.${body}.${respell(sig)}`, SECRET)).toBeNull();
+  });
 });

@@ -11,6 +11,8 @@ export interface Claims {
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url');
 
+const canonical = (part: string) => /^[A-Za-z0-9_-]+$/.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part;
+
 /** HS256 JWT, the form a hosted project uses for its keys and access tokens. */
 export function signJwt(claims: Claims, secret: string): string {
   const head = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -24,6 +26,8 @@ export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Dat
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, sig] = parts;
+  // Strict base64url: no padding, no "+/", and no second spelling of the same bytes.
+  if (!parts.every(canonical) || sig.length !== 43) return null;
   let header: { alg?: string } | null;
   let claims: Claims;
   try {

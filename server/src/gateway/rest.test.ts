@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type TestServer } from '../../test/harness';
+import { RELOAD_EVERY_MS } from './rest/catalog';
 import { clientFor, createNotes, headersFor, USER_A, USER_B } from './rest/testing';
 
 let server: TestServer;
@@ -166,11 +167,16 @@ describe('refusals in the hosted shapes', () => {
   it('finds a table made after the catalog was read', async () => {
     expect((await a.from('gw_late').select('*')).status).toBe(404);
     await server.app.db.exec('create table public.gw_late (id int primary key); grant select on public.gw_late to authenticated;');
+    // Unknown names read the catalog again at most once a second.
+    await pastReload();
     expect((await a.from('gw_late').select('*')).data).toEqual([]);
     await server.app.db.exec('alter table public.gw_late add column extra text');
+    await pastReload();
     expect((await a.from('gw_late').select('extra')).error).toBeNull();
   });
 });
+
+const pastReload = () => new Promise((r) => setTimeout(r, RELOAD_EVERY_MS + 50));
 
 describe('a second user', () => {
   it('reads, changes and removes none of the first user’s rows, and cannot write rows in his name', async () => {

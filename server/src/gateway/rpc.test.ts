@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type TestServer } from '../../test/harness';
+import { RELOAD_EVERY_MS } from './rest/catalog';
 import { clientFor, createNotes, headersFor, USER_A, USER_B } from './rest/testing';
 
 let server: TestServer;
@@ -54,6 +55,8 @@ describe('procedure calls with the real client', () => {
     });
     expect(await r.json()).toBe(1);
     await server.app.db.exec("create function public.gw_nothing() returns void language sql as 'select null::void'; grant execute on function public.gw_nothing() to authenticated;");
+    // Unknown names read the catalog again at most once a second.
+    await new Promise((r) => setTimeout(r, RELOAD_EVERY_MS + 50));
     const v = await a.rpc('gw_nothing');
     expect(v).toMatchObject({ status: 204, data: null, error: null });
   });

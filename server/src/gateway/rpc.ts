@@ -1,5 +1,7 @@
 import type { Ctx } from '../context';
+import { peerOf } from '../http/node';
 import { asCaller } from './caller';
+import { takeUse } from './rateLimit';
 import type { Catalog, Relation } from './rest/catalog';
 import { withCatalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
@@ -11,6 +13,9 @@ import { readPayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { buildRead, Params, type Built } from './rest/sql';
+
+/** Crash reports one address may send without signing in. */
+export const ANON_REPORTS_PER_HOUR = 20;
 
 type Result =
   /** A void function: nothing to answer. */
@@ -73,6 +78,11 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
   try {
     checkProfile(req);
     const name = functionName(rawName);
+    // Anonymous crash reports share one quota; one address may not fill it alone. Over its share
+    // a report is dropped as the procedure drops one over the quota: answered "not kept".
+    if (name === 'report_app_error' && caller.role === 'anon' && !takeUse(app, `crash:${peerOf(req)}`, ANON_REPORTS_PER_HOUR, 3600_000)) {
+      return valueResponse('false', false);
+    }
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     const w = wants(req);

@@ -134,10 +134,15 @@ interface CatalogState {
   loading: { promise: Promise<Catalog>; startedAt: number } | null;
   /** When the load that gave `current` started: a miss seen later than this needs a new load. */
   currentSince: number;
+  /** Wall time of the last load, so that unknown names cannot make every request reload. */
+  loadedAtMs: number;
 }
 
+/** Unknown names reload the catalog at most this often; in between they are answered from it. */
+export const RELOAD_EVERY_MS = 1000;
+
 const state = (app: AppContext) =>
-  service<CatalogState>(app, 'rest.catalog', () => ({ current: null, loading: null, currentSince: -1 }));
+  service<CatalogState>(app, 'rest.catalog', () => ({ current: null, loading: null, currentSince: -1, loadedAtMs: 0 }));
 
 // A counter rather than the clock: two events in the same millisecond must still be ordered.
 let tick = 0;
@@ -146,6 +151,7 @@ function reload(app: AppContext): Promise<Catalog> {
   const st = state(app);
   if (st.loading) return st.loading.promise;
   const startedAt = ++tick;
+  st.loadedAtMs = Date.now();
   const promise = load(app.db).then(
     (c) => {
       st.current = c;
@@ -192,6 +198,7 @@ export async function withCatalog<T>(app: AppContext, fn: (c: Catalog) => T | Pr
     if (!(e instanceof CatalogMiss)) throw e;
     const missedAt = ++tick;
     const st = state(app);
+    if (!st.loading && Date.now() - st.loadedAtMs < RELOAD_EVERY_MS) throw e;
     let fresh = await reload(app);
     // The shared load may have started before the miss: then it cannot prove the name is absent.
     if (st.currentSince < missedAt) fresh = await reload(app);

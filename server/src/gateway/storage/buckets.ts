@@ -33,3 +33,9 @@ export function mimeAllowed(b: Bucket, type: string): boolean {
     return allowed.endsWith('/*') ? t.startsWith(allowed.slice(0, -1)) : t === allowed;
   });
 }
+
+/** The bare media type in lower case ("image/jpeg"), or null for anything that is not one. */
+export function normalMime(raw: string): string | null {
+  const t = raw.split(';')[0].trim().toLowerCase();
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/.test(t) ? t : null;
+}

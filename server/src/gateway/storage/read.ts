@@ -1,5 +1,6 @@
 import type { Ctx } from '../../context';
 import { asCaller, type Caller } from '../caller';
+import { normalMime } from './buckets';
 import { fromStorageDbError, objectNotFound } from './errors';
 import type { ObjectPath } from './paths';
 
@@ -12,8 +13,10 @@ function fileResponse(stored: Stored | undefined, head: boolean): Response {
   if (!stored || !stored.content) throw objectNotFound();
   const meta = JSON.parse(stored.metadata) as Record<string, unknown>;
   const headers: Record<string, string> = {
-    'content-type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+    'content-type': (typeof meta.mimetype === 'string' && normalMime(meta.mimetype)) || 'application/octet-stream',
     'cache-control': typeof meta.cacheControl === 'string' ? meta.cacheControl : 'no-cache',
+    // The browser must take the stored type as it is, never guess a script or a page from the bytes.
+    'x-content-type-options': 'nosniff',
   };
   if (typeof meta.eTag === 'string') headers.etag = meta.eTag;
   if (typeof meta.lastModified === 'string') headers['last-modified'] = new Date(meta.lastModified).toUTCString();

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Ctx } from '../../context';
 import { json } from '../../http/json';
 import { asCaller, type Caller } from '../caller';
-import { bucketOf, mimeAllowed } from './buckets';
+import { bucketOf, mimeAllowed, normalMime } from './buckets';
 import { fromStorageDbError, objectNotFound, storageError } from './errors';
 import type { ObjectPath } from './paths';
 
@@ -50,7 +50,11 @@ export async function uploadObject(ctx: Ctx, caller: Caller, path: ObjectPath, r
   if (bucket.fileSizeLimit !== null && file.bytes.length > bucket.fileSizeLimit) {
     throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
   }
-  if (!mimeAllowed(bucket, file.contentType)) throw storageError(415, 'invalid_mime_type', `mime type ${file.contentType} is not supported`);
+  // Kept and served back as the bare type only: parameters and odd spellings would be handed to
+  // every browser that opens the file.
+  const type = normalMime(file.contentType);
+  if (!type || !mimeAllowed(bucket, type)) throw storageError(415, 'invalid_mime_type', `mime type ${file.contentType.slice(0, 100)} is not supported`);
+  file.contentType = type;
   const upsert = (req.headers.get('x-upsert') ?? '').toLowerCase() === 'true';
   const metadata = JSON.stringify({
     eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
