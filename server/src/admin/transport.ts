@@ -69,12 +69,15 @@ async function answers(url: string, key: string): Promise<boolean> {
 }
 
 /**
- * DATABASE_URL when set; otherwise the local data directory (DATA_DIR, default .data). PGlite
- * lets one process at a time open its files, so when the local server answers on PORT (or
- * ADMIN_URL) the commands go to it over HTTP with the service key made from the directory's
- * secret, and the files are opened directly only when no server is running.
+ * ADMIN_URL with SERVICE_KEY when both are set; DATABASE_URL when set; otherwise the local data
+ * directory (DATA_DIR, default .data). PGlite lets one process at a time open its files, so when
+ * the local server answers on PORT (or ADMIN_URL) the commands go to it over HTTP with the
+ * service key made from the directory's secret, and the files are opened directly only when no
+ * server is running.
  */
 export async function connect(env: Record<string, string | undefined>): Promise<Backend> {
+  // Any server that speaks the same interface, a hosted project included.
+  if (env.ADMIN_URL && env.SERVICE_KEY) return httpBackend(env.ADMIN_URL.replace(/\/+$/, ''), env.SERVICE_KEY);
   if (env.DATABASE_URL) {
     return dbBackend(await openDb({ databaseUrl: env.DATABASE_URL, dataDir: null }), 'DATABASE_URL');
   }
