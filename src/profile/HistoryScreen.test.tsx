@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { HistoryScreen } from './HistoryScreen';
+
+jest.mock('../backend/api', () => ({
+  api: {
+    history: jest.fn(async () => []),
+    lostItems: jest.fn(async () => []),
+    bookingHistory: jest.fn(async () => []),
+    reportLost: jest.fn(async () => ({})),
+  },
+}));
+jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
+jest.mock('./tripDetails/TripDetails', () => ({ TripDetails: () => null }));
+jest.mock('../seats/BookingDetails', () => ({ BookingDetails: () => null }));
+
+const { api } = jest.requireMock('../backend/api');
+const { alert } = jest.requireMock('../platform/alert');
+
+const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
+const order = (id: number, finishedDaysAgo: number, over: Record<string, unknown> = {}) => ({
+  id, status: 'done', pickup_address: 'Ленина, 1', dropoff_address: 'Сити Молл', to_city: null, stops: [], price_final: 25000, price_quoted: 24000,
+  created_at: daysAgo(finishedDaysAgo), finished_at: daysAgo(finishedDaysAgo), ...over,
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('HistoryScreen', () => {
+  it('says the history is empty once nothing came', async () => {
+    render(<HistoryScreen userId="u1" />);
+    await act(async () => undefined);
+    expect(screen.getByText('Здесь появятся ваши поездки.')).toBeTruthy();
+  });
+
+  it('offers a forgotten-item report only within 30 days and only once', async () => {
+    api.history.mockResolvedValueOnce([order(1, 0), order(2, 0, { finished_at: daysAgo(31), created_at: daysAgo(31) }), order(3, 0)]);
+    api.lostItems.mockResolvedValueOnce([{ id: 9, order_id: 3, description: 'зонт', status: 'closed', reported_by: 'driver', contact_phone: null }]);
+    render(<HistoryScreen userId="u1" />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('history-lost-1')).toBeTruthy();
+    expect(screen.queryByTestId('history-lost-3')).toBeNull();
+    // The driver's find reads the same whatever its state; a closed report has no chat link.
+    expect(screen.getByText('Водитель нашёл вашу вещь')).toBeTruthy();
+    expect(screen.queryByTestId('history-lost-chat-3')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('history-lost-1'));
+    expect(screen.getByTestId('lost-report-send')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('lost-report-text'), '  чёрный рюкзак ');
+    await act(async () => fireEvent.press(screen.getByTestId('lost-report-send')));
+    expect(api.reportLost).toHaveBeenCalledWith(1, 'чёрный рюкзак');
+    expect(alert).toHaveBeenCalledWith('Сообщение отправлено', 'Водитель проверит машину, ответ появится здесь.');
+    expect(api.history).toHaveBeenCalledTimes(2);
+  });
+});
