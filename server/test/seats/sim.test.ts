@@ -37,6 +37,9 @@ describe('seat trips in step mode', () => {
     expect(await mine(id)).toMatchObject({ status: 'booked', trip_status: 'started' });
     expect(await rpc(a.client, 'booking_driver_position', { p_booking: id })).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
     expect((await dev('arrive', { bookingId: id })).body).toEqual({ status: 'arrived' });
+    const pushes = await server.app.db.query<{ title: string; type: string }>(
+      `select title, data ->> 'type' as type from app.push_queue where user_id = $1 order by id`, [a.id]);
+    expect(pushes.rows).toEqual([{ title: 'Водитель выехал', type: 'seat' }, { title: 'Водитель на месте', type: 'seat' }]);
     expect(await dev('noshow', { bookingId: id })).toEqual({ status: 409, body: { error: 'noshow_too_early' } });
     expect((await dev('complete', { tripId: trip })).body).toEqual({ status: 'done' });
     expect(await mine(id)).toMatchObject({ status: 'done', trip_status: 'done' });
