@@ -22,7 +22,7 @@ export function PriceInfoDialog({ info, intercity, onClose }: Props) {
     <Modal visible={info != null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'center', padding: 20, backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {info ? (
-          <View style={[s.card, { padding: 18, gap: 10 }]} testID="price-info">
+          <View style={[s.card, { padding: 18, gap: 10, width: '100%', maxWidth: 480, alignSelf: 'center' }]} testID="price-info">
             <Text style={s.h2}>Как считается цена: {info.name}</Text>
             <Text style={s.text}>{priceInfoText(info, intercity)}</Text>
             <Text style={s.muted}>{waitText(info)}</Text>
