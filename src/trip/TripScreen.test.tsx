@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { orderOf, profileOf } from '../app/testing/fakeApi';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { DriverCard, Order, OrderGeo } from '../backend/types';
@@ -151,6 +151,20 @@ describe('the blocks by status', () => {
     show(orderOf({ status: 'arrived', arrived_at: new Date().toISOString() }));
     await settle();
     expect(screen.getByTestId('wait-timer-figure').props.children).toMatch(/^0[45]:\d\d$/);
+  });
+
+  it('offers an ordinary car once the search for a woman driver has run past its minutes, without a redraw of the screen', async () => {
+    backend.on('rpc lady_to_regular', 23040);
+    show(orderOf({ status: 'searching', tariff_code: 'rorera', created_at: new Date(Date.now() - 3 * 60_000 + 300).toISOString() }), null);
+    await settle();
+    expect(screen.queryByTestId('lady-fallback')).toBeNull();
+    await waitFor(() => screen.getByText('👩 Zivi рядом пока нет'), { timeout: 2000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Заказать обычную машину' }));
+    expect(alert.mock.calls.at(-1).slice(0, 2)).toEqual(['Заказать обычную машину?', 'Заказ перейдёт на тариф «Эконом». Водитель может быть мужчиной.']);
+    pressAlert('Заказать обычную машину?', 'Да, заказать');
+    await settle();
+    expect(backend.last('rpc lady_to_regular')).toEqual({ p_order: 7 });
+    expect(alert).toHaveBeenLastCalledWith('Ищем ближайшую машину', 'Новая цена: 230 ₽');
   });
 
   it('raises SOS after asking, and tells a repeated one', async () => {
