@@ -23,6 +23,32 @@ jest.mock('./login/LoginScreen', () => {
   const { Text } = require('react-native');
   return { LoginScreen: () => <Text testID="login-screen">Вход</Text> };
 });
+// The screens are tested on their own; here they only show which one the root chose.
+jest.mock('../ordering/OrderScreen', () => require('./testing/screenStubs').stub('OrderScreen', 'order-screen'));
+jest.mock('../seats/SeatsScreen', () => require('./testing/screenStubs').stub('SeatsScreen', 'seats-screen'));
+jest.mock('../profile/HistoryScreen', () => require('./testing/screenStubs').stub('HistoryScreen', 'history-screen'));
+jest.mock('../trip/TripScreen', () => require('./testing/screenStubs').stub('TripScreen', 'trip-screen'));
+// A rating skipped the way the rating screen skips one: remembered, then the root is told.
+jest.mock('../trip/RateScreen', () => {
+  const { Pressable, Text } = require('react-native');
+  const { skippedRatings } = require('../trip/skippedRatings');
+  const { fakeApi } = require('./testing/fakeApi');
+  const RateScreen = ({ order, onDone }: { order: { id: number }; onDone: () => void }) => (
+    <Pressable
+      testID="rate-screen"
+      accessibilityRole="button"
+      accessibilityLabel="Пропустить"
+      onPress={async () => {
+        skippedRatings.add(String(order.id));
+        await fakeApi.skipRating(order.id);
+        onDone();
+      }}
+    >
+      <Text>Пропустить</Text>
+    </Pressable>
+  );
+  return { RateScreen };
+});
 // The profile menu of this stage, with the two ways out of it the root must handle.
 jest.mock('../profile/MainMenu', () => {
   const { Pressable, Text, View } = require('react-native');

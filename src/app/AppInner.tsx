@@ -1,253 +1,34 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StatusBar, View } from 'react-native';
-import { api } from '../backend/api';
-import { supabase } from '../backend/client';
-import { CONFIG_URL } from '../backend/config';
-import type { Order } from '../backend/types';
-import { InboxFromPush } from '../messages/InboxFromPush';
-import { useInboxCounts } from '../messages/useInboxCounts';
-import { OrderScreen } from '../ordering/OrderScreen';
-import { alert } from '../platform/alert';
+import { Suspense, useEffect } from 'react';
 import { useKeepAwake } from '../platform/keepAwake';
-import { getLastNotificationTap, onNotificationTap, type NotificationTap } from '../platform/notifications';
-import { HistoryScreen } from '../profile/HistoryScreen';
-import { MainMenu } from '../profile/MainMenu';
-import { SeatsScreen } from '../seats/SeatsScreen';
-import { RateScreen } from '../trip/RateScreen';
-import { ratingSkipped } from '../trip/skippedRatings';
-import { TripScreen } from '../trip/TripScreen';
-import { alertFailure } from '../ui/alertFailure';
-import { BlockedScreen, ConsentScreen, NewVersionModal, SafeAreaView, TERMS_VERSION, UpdateScreen } from './gates';
 import { LoginScreen } from './login/LoginScreen';
-import { NameScreen } from './NameScreen';
-import { noDriversOfferEnd } from './noDrivers';
-import { registerPush } from './push/registerPush';
-import { RoreraScreen } from './RoreraScreen';
-import { chooseScreen, showsTabBar, type RootState } from './root/chooseScreen';
 import { FullSpinner } from './root/FullSpinner';
-import { NoDriversDialog } from './root/NoDriversDialog';
-import { ProfileErrorScreen } from './root/ProfileErrorScreen';
-import { takePushTab } from './root/pushRouting';
-import { TabBar } from './root/TabBar';
-import type { Tab } from './root/tabs';
-import { useClientCheck } from './root/useClientCheck';
-import { usePerUser } from './root/usePerUser';
-import { useProfile } from './root/useProfile';
+import { lazyRoot } from './root/lazyRoot';
 import { useSession } from './root/useSession';
-import { C, s } from '../theme';
-import { useCurrentOrder } from './useCurrentOrder';
 
-export const UPDATE_URL = `${CONFIG_URL}/apps/zorvik-passenger.apk`;
+// Everything past sign-in loads apart, so the sign-in screen is up as soon as can be.
+const signedIn = lazyRoot<{ userId: string }>(() => import('./root/SignedInRoot').then((m) => ({ default: m.SignedInRoot })));
 
-const fullSignOut = () => void supabase.auth.signOut().catch(() => undefined);
-const sameId = (a: Order['id'] | null, b: Order['id']) => a != null && String(a) === String(b);
+// Long enough for the sign-in screen to be drawn first; short against typing a number.
+const PRELOAD_AFTER_MS = 1500;
 
-/** Whether the no-drivers offer stands; it is taken down by itself when its time is over. */
-function useNoDriversOffer(order: Order | null, answered: Order['id'] | null): boolean {
-  const end = order && !sameId(answered, order.id) ? noDriversOfferEnd(order) : null;
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    if (end == null) return undefined;
-    const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, end - Date.now()));
-    return () => clearTimeout(timer);
-  }, [end]);
-  // The offer is a matter of the wall clock; the timer above redraws when it runs out.
-  // eslint-disable-next-line react-hooks/purity
-  return end != null && Date.now() < end;
-}
-
-/** The root below the theme: session, profile, gates, the current order and the tabs. */
+/** The root below the theme: the session, then sign-in or the signed-in passenger's root. */
 export function AppInner() {
   useKeepAwake();
   const { session, sessionRead } = useSession();
   const userId = session?.user?.id ?? null;
-  const { profile, profileError, reloadProfile, clearProfileError } = useProfile(userId);
-  const { block, consentNeeded, updateRequired, latest, runCheck, consentGiven } = useClientCheck(userId);
-  const current = useCurrentOrder(userId);
-  const inbox = useInboxCounts(userId != null);
-  // The next passenger on the device starts on the order tab, not where the last one left.
-  const [ladyOpen, setLadyOpen] = usePerUser(userId, false);
-  const [tab, setTab] = usePerUser<Tab>(userId, 'order');
-  const [noDriversAnswered, setNoDriversAnswered] = usePerUser<Order['id'] | null>(userId, null);
-
-  // Taps on order and seat notifications, including the one that launched the app.
-  useEffect(() => {
-    let live = true;
-    const handle = (tap: NotificationTap | null) => {
-      const to = live && tap ? takePushTab(tap) : null;
-      if (!to) return;
-      setLadyOpen(false);
-      setTab(to);
-    };
-    getLastNotificationTap().then(handle, () => undefined);
-    const off = onNotificationTap(handle);
-    return () => {
-      live = false;
-      off();
-    };
-  }, [setLadyOpen, setTab]);
 
   useEffect(() => {
-    if (!userId) return;
-    registerPush(userId).catch(() => undefined);
-    runCheck();
-  }, [userId, runCheck]);
+    if (!sessionRead || userId) return;
+    const timer = setTimeout(signedIn.preload, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [sessionRead, userId]);
 
-  useEffect(() => {
-    if (!ladyOpen || profile?.rorera_status !== 'approved') return;
-    // Closing is the answer to the news, told once with the alert below.
-    setLadyOpen(false);
-    alert('Проверка пройдена', 'Тариф «Zivi» доступен для заказа.');
-  }, [ladyOpen, profile?.rorera_status, setLadyOpen]);
-
-  const order = current.order;
-  const reloadOrder = current.reload;
-  const showNoDrivers = useNoDriversOffer(order, noDriversAnswered);
-
-  const acceptTerms = useCallback(async () => {
-    try {
-      await api.acceptTerms(TERMS_VERSION);
-      consentGiven();
-    } catch (e) {
-      alertFailure(e);
-    }
-  }, [consentGiven]);
-
-  const state: RootState = {
-    sessionRead,
-    userId,
-    profile,
-    profileError,
-    orderLoading: current.loading,
-    order,
-    updateRequired,
-    block,
-    consentNeeded,
-    ladyOpen,
-    tab,
-    ratingSkipped,
-  };
-  const screen = chooseScreen(state);
-
-  switch (screen) {
-    case 'profileError':
-      return (
-        <ProfileErrorScreen
-          error={profileError ?? ''}
-          onRetry={() => {
-            clearProfileError();
-            reloadProfile();
-          }}
-          onLogout={fullSignOut}
-        />
-      );
-    case 'spinner':
-      return <FullSpinner />;
-    case 'login':
-      return <LoginScreen />;
-    case 'update':
-      return <UpdateScreen onLogout={fullSignOut} />;
-    case 'blocked':
-      return <BlockedScreen status={block?.status ?? ''} onLogout={fullSignOut} onRetry={runCheck} />;
-    case 'consent':
-      return (
-        <SafeAreaView style={s.screen}>
-          <ConsentScreen baseUrl={CONFIG_URL} onAccept={acceptTerms} onLogout={fullSignOut} />
-        </SafeAreaView>
-      );
-    default:
-      break;
-  }
-
-  // Past the spinner rule a signed-in passenger always has a profile.
-  if (!profile || !userId) return <FullSpinner />;
-
-  const answerNoDrivers = () => order && setNoDriversAnswered(order.id);
-  let content;
-  switch (screen) {
-    case 'name':
-      content = <NameScreen userId={userId} onSaved={reloadProfile} />;
-      break;
-    case 'rate':
-      content = order && (
-        <RateScreen
-          order={order}
-          onDone={() => {
-            void reloadOrder();
-            reloadProfile();
-          }}
-        />
-      );
-      break;
-    case 'trip':
-      content = order && (
-        <TripScreen
-          order={order}
-          driver={current.driver}
-          geo={current.geo}
-          onChanged={() => void reloadOrder()}
-          profile={profile}
-          onProfileChanged={reloadProfile}
-        />
-      );
-      break;
-    case 'lady':
-      content = (
-        <RoreraScreen
-          profile={profile}
-          onBack={() => setLadyOpen(false)}
-          onSent={() => {
-            setLadyOpen(false);
-            reloadProfile();
-          }}
-        />
-      );
-      break;
-    case 'seats':
-      content = <SeatsScreen alwaysWoman={profile.women_driver_pref === true && profile.rorera_status === 'approved'} />;
-      break;
-    case 'history':
-      content = <HistoryScreen userId={userId} />;
-      break;
-    case 'profile':
-      content = (
-        <MainMenu
-          inline
-          visible
-          profile={profile}
-          onClose={() => setTab('order')}
-          onChanged={reloadProfile}
-          onRorera={() => {
-            reloadProfile();
-            setLadyOpen(true);
-          }}
-        />
-      );
-      break;
-    default:
-      content = <OrderScreen profile={profile} onCreated={() => void reloadOrder()} />;
-  }
-
+  if (!sessionRead) return <FullSpinner />;
+  if (!userId) return <LoginScreen />;
+  const SignedInRoot = signedIn.Component;
   return (
-    <SafeAreaView style={s.screen} testID="main-frame">
-      <StatusBar barStyle={C.dark ? 'light-content' : 'dark-content'} />
-      <NewVersionModal latest={latest} url={UPDATE_URL} />
-      <View style={{ flex: 1 }}>{content}</View>
-      {showNoDrivers && order ? (
-        <NoDriversDialog
-          onRetry={() => {
-            answerNoDrivers();
-            api.retryOrder(order.id).then(() => void reloadOrder(), alertFailure);
-          }}
-          onPreorder={() => {
-            answerNoDrivers();
-            alert('Предзаказ', 'На экране заказа нажмите «Ко времени» и выберите время — водитель возьмёт заказ заранее.');
-          }}
-          onClose={answerNoDrivers}
-        />
-      ) : null}
-      {showsTabBar(state) ? <TabBar tab={tab} onSelect={setTab} inboxTotal={inbox.total} /> : null}
-      {userId ? <InboxFromPush onClosed={inbox.reload} /> : null}
-    </SafeAreaView>
+    <Suspense fallback={<FullSpinner />}>
+      <SignedInRoot key={userId} userId={userId} />
+    </Suspense>
   );
 }
