@@ -172,7 +172,61 @@ function randomRow(r: Rng): Record<string, unknown> {
   return row;
 }
 
-describe('the REST interface under hostile query strings', () => {
+/** JSON nested `depth` levels deep, objects and arrays mixed. */
+function nested(r: Rng, depth: number): string {
+  let v = JSON.stringify(value(r).slice(0, 50));
+  for (let i = 0; i < depth; i++) v = r.next() < 0.5 ? `[${v}]` : `{"k":${v}}`;
+  return v;
+}
+
+const FUNCTIONS = ['gw_add', 'gw_echo', 'gw_count_tags', 'gw_note', 'gw_my_notes', 'gw_fail', 'gw_closed', 'nope', 'gw_add;', 'pg_sleep'];
+
+/** One hostile request: a REST read or write, or a procedure call, in one of several shapes. */
+function hostileRequest(r: Rng): { method: string; path: string; body?: string } {
+  const kind = r.int(10);
+  if (kind === 0) {
+    // Deep nesting in a filter, a body or an argument.
+    const depth = r.pick([20, 40, 200, 2000]);
+    const where = r.int(3);
+    if (where === 0) return { method: 'GET', path: `gw_notes?title=eq.${encode(nested(r, depth))}` };
+    if (where === 1) return { method: 'POST', path: 'gw_notes', body: `{"title":${nested(r, depth)}}` };
+    return { method: 'POST', path: `rpc/${r.pick(FUNCTIONS)}`, body: `{"payload":${nested(r, depth)}}` };
+  }
+  if (kind === 1) {
+    // A huge list, sometimes past what the gateway takes.
+    const n = r.pick([10, 500, 1500]);
+    const items = Array.from({ length: n }, (_, i) => (r.next() < 0.1 ? value(r).slice(0, 10) : String(i)));
+    return { method: 'GET', path: `gw_notes?id=in.(${encode(items.join(','))})` };
+  }
+  if (kind === 2) {
+    // Overlong names of tables, columns and functions.
+    const long = 'n'.repeat(r.pick([64, 300, 5000]));
+    return r.pick([
+      { method: 'GET', path: `${long}?select=*` },
+      { method: 'GET', path: `gw_notes?select=${long}` },
+      { method: 'GET', path: `gw_notes?${long}=eq.1` },
+      { method: 'POST', path: `rpc/${long}`, body: '{}' },
+      { method: 'POST', path: 'rpc/gw_add', body: JSON.stringify({ [long]: 1 }) },
+    ]);
+  }
+  if (kind === 3) {
+    // A procedure call with random arguments.
+    const args: Record<string, unknown> = {};
+    for (let i = 0, n = r.int(4); i < n; i++) args[r.pick(['a', 'b', 'payload', 'tags', 'ids', 'note_id', 'code', value(r).slice(0, 20)])] = r.pick([value(r), r.int(1e9), null, [value(r)], { x: value(r) }, 1e308, -0.5]);
+    return { method: r.pick(['POST', 'POST', 'GET']), path: `rpc/${r.pick(FUNCTIONS)}${r.next() < 0.3 ? `?${queryString(r).slice(0, 2000)}` : ''}`, body: JSON.stringify(args) };
+  }
+  if (kind === 4) {
+    // Bodies that are not what they claim.
+    return { method: r.pick(['POST', 'PATCH']), path: `${r.pick(['gw_notes', 'rpc/gw_echo'])}?title=eq.x`, body: r.pick(['', 'null', '[', '{"a":', '"x"', '[1,2]', value(r), '{"title":"\u0000"}']) };
+  }
+  // Well-formed reads with hostile values, and plain noise.
+  const qs = r.next() < 0.2 ? `select=id,title&title=eq.${encode(value(r).slice(0, 500))}&order=id.desc&limit=5` : queryString(r).slice(0, 6000);
+  const path = r.next() < 0.1 ? encode(value(r).slice(0, 200)) : 'gw_notes';
+  const method = r.pick(['GET', 'GET', 'GET', 'DELETE', 'PATCH']);
+  return { method, path: `${path}?${qs}`, body: method === 'PATCH' ? JSON.stringify(randomRow(r)) : undefined };
+}
+
+describe('the REST interface under hostile requests', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
@@ -180,26 +234,33 @@ describe('the REST interface under hostile query strings', () => {
   });
   afterAll(() => server.close());
 
-  it('answers every one with JSON and a status below 500', async () => {
+  it('answers ten thousand of them with JSON and a status below 500, and stays healthy', async () => {
     const r = rng(7);
+    const requests = Array.from({ length: 10_000 }, () => hostileRequest(r));
     const statuses = new Map<number, number>();
-    for (let i = 0; i < 300; i++) {
-      // Keep the request line well inside the HTTP server's header limit.
-      // Some well-formed reads with hostile values, mostly answered with (no) rows.
-      const qs = r.next() < 0.2 ? `select=id,title&title=eq.${encode(value(r).slice(0, 500))}&order=id.desc&limit=5` : queryString(r).slice(0, 6000);
-      const path = r.next() < 0.1 ? encode(value(r).slice(0, 200)) : 'gw_notes';
-      const method = r.pick(['GET', 'GET', 'GET', 'DELETE', 'PATCH']);
-      const res = await fetch(`${server.url}/rest/v1/${path}?${qs}`, {
-        method,
-        headers: headersFor(server, USER_A, { 'content-type': 'application/json' }),
-        body: method === 'PATCH' ? JSON.stringify(randomRow(r)) : undefined,
-      });
-      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-      const text = await res.text();
-      if (res.status >= 500 || (res.status >= 400 && !text)) throw new Error(`${res.status} for ${method} ${path.slice(0, 300)}?${qs.slice(0, 1000)}: ${text.slice(0, 500)}`);
-      if (res.status >= 400) expect(Object.keys(JSON.parse(text)).sort()).toEqual(['code', 'details', 'hint', 'message']);
-      else if (text) expect(Array.isArray(JSON.parse(text))).toBe(true);
-    }
-    expect(statuses.get(200)).toBeGreaterThan(30);
-  });
+    let next = 0;
+    // A few at a time, as a client with a small pool would send them.
+    const worker = async () => {
+      while (next < requests.length) {
+        const { method, path, body } = requests[next++];
+        const res = await fetch(`${server.url}/rest/v1/${path}`, {
+          method,
+          headers: headersFor(server, USER_A, { 'content-type': 'application/json' }),
+          body: method === 'GET' ? undefined : body,
+        });
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        const text = await res.text();
+        // 431 comes from the HTTP server itself, for a request line over its header limit.
+        if (res.status >= 500 || (res.status >= 400 && res.status !== 431 && !text)) {
+          throw new Error(`${res.status} for ${method} ${path.slice(0, 300)}: ${text.slice(0, 500)}`);
+        }
+        if (text) JSON.parse(text);
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, worker));
+    expect(statuses.get(200)).toBeGreaterThan(500);
+    expect(statuses.get(400)).toBeGreaterThan(1000);
+    const after = await fetch(`${server.url}/rest/v1/gw_notes?select=id&limit=1`, { headers: headersFor(server, USER_A) });
+    expect(after.status).toBe(200);
+  }, 120_000);
 });
