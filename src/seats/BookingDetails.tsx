@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
 import type { BookingDetails as Details, BookingLostReport, SeatBooking } from '../backend/types';
+import { LostChat, type LostThread } from '../messages/LostChat';
 import { alert } from '../platform/alert';
 import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
@@ -28,6 +29,7 @@ export function BookingDetails({ id, onClose }: Props) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [loads, setLoads] = useState(0);
+  const [chat, setChat] = useState<LostThread | null>(null);
 
   useEffect(() => {
     if (id == null) return undefined;
@@ -86,7 +88,7 @@ export function BookingDetails({ id, onClose }: Props) {
               ))}
             </View>
             {(details.lost ?? []).map((r) => (
-              <LostReportCard key={String(r.id)} report={r} />
+              <LostReportCard key={String(r.id)} report={r} onChat={() => setChat(threadOf(r))} />
             ))}
             {(details.status === 'done' || details.status === 'picked') && !formOpen ? (
               <Button label="🎒 Забыл вещь в машине" kind="ghost" testID="lost-open" onPress={() => setFormOpen(true)} />
@@ -103,6 +105,14 @@ export function BookingDetails({ id, onClose }: Props) {
           </ScrollView>
         )}
       </View>
+      <LostChat
+        thread={chat}
+        onClose={() => {
+          setChat(null);
+          // A report closed meanwhile shows its final state.
+          setLoads((n) => n + 1);
+        }}
+      />
     </Modal>
   );
 }
@@ -124,14 +134,25 @@ function detailRows(d: Details): [string, string][] {
   return rows.filter(([, v]) => v !== '');
 }
 
-// The thread of a report opens from its card once the forgotten-item chat is part of the app.
-function LostReportCard({ report }: { report: BookingLostReport }) {
+const threadOf = (r: BookingLostReport): LostThread => ({
+  id: r.id as LostThread['id'],
+  description: r.text,
+  status: r.status,
+  reported_by: r.by,
+  contact_phone: r.contact_phone ?? null,
+});
+
+function LostReportCard({ report, onChat }: { report: BookingLostReport; onChat: () => void }) {
   const closed = report.status === 'returned' ? 'Вещь возвращена' : report.status === 'closed' ? 'Обращение закрыто' : '';
   return (
     <View style={s.card} testID={`lost-${report.id}`}>
       <Text style={[s.text, { fontWeight: '800' }]}>{`🎒 ${report.by === 'driver' ? 'Водитель нашёл вашу вещь' : 'Вы сообщили о забытой вещи'}`}</Text>
       <Text style={s.text}>{`«${report.text}»`}</Text>
-      {closed ? <Text style={s.text}>{`✅ ${closed}`}</Text> : null}
+      {closed ? (
+        <Text style={s.text}>{`✅ ${closed}`}</Text>
+      ) : (
+        <Button label="💬 Написать водителю" kind="ghost" testID={`lost-chat-${report.id}`} onPress={onChat} />
+      )}
     </View>
   );
 }
