@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 import type { LostItem } from '../backend/types';
 import { C, s } from '../theme';
-import { lostStatusText } from './messagingSlots';
+import { lostStatusLabel } from '../messages/lostStatus';
 
 type Props = { items: LostItem[]; unread: Record<string, number>; onOpen: (item: LostItem) => void };
 
@@ -15,7 +15,7 @@ export function LostCards({ items, unread, onOpen }: Props) {
           <Pressable key={String(item.id)} accessibilityRole="button" accessibilityLabel={title} testID={`lost-${item.id}`} onPress={() => onOpen(item)} style={s.card}>
             <Text style={[s.text, { fontWeight: '800' }]}>{title}</Text>
             <Text style={s.muted}>
-              «{item.description}» · {lostStatusText(item.status)}
+              «{item.description}» · {lostStatusLabel(item.status)}
             </Text>
             {(unread[String(item.id)] ?? 0) > 0 ? <Text style={[s.text, { color: C.danger }]}>● Новое сообщение</Text> : null}
             <Text style={[s.text, { color: C.goldInk, fontWeight: '700' }]}>Связаться с водителем →</Text>

@@ -6,7 +6,9 @@ import { fmtTime } from '../backend/fmtTime';
 import type { City, LostItem, Place, Preorder, Profile, QuoteItem, QuoteResult, SavedPlaceRow, TariffInfo } from '../backend/types';
 import { MapView } from '../map/MapView';
 import { callOther } from '../messages/OrderChatCall';
+import { ChatsScreenSlot, LostChatSlot, SupportChatSlot, UnreadBannerSlot } from '../messages/orderSlots';
 import { useInboxCounts } from '../messages/useInboxCounts';
+import { useOpenFromPush } from '../messages/useOpenFromPush';
 import { alert } from '../platform/alert';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
@@ -21,7 +23,6 @@ import { DebtsBanner } from './DebtsBanner';
 import { EntranceDialog, type EntranceStep } from './EntranceDialog';
 import { IntercityCard } from './IntercityCard';
 import { LostCards } from './LostCards';
-import { ChatsScreenSlot, LostChatSlot, SupportChatSlot, UnreadBannerSlot } from './messagingSlots';
 import { ModeTabs } from './ModeTabs';
 import {
   AnotherRiderPanel,
@@ -280,9 +281,17 @@ export function OrderScreen({ profile, onCreated }: Props) {
     }
   };
 
+  // A tapped inbox push opens its place: a forgotten item only while it is among the open ones.
+  useOpenFromPush((target) => {
+    if ('lostItem' in target) {
+      if (data.lostItems.some((l) => String(l.id) === String(target.lostItem))) setOpenLost(target.lostItem);
+    } else if (target.tab === 'support') setSupportShown(true);
+    else setChatsTab(target.tab);
+  });
+
   const lostUnread = (id: LostItem['id']) => inbox.lost_items?.[String(id)] ?? 0;
   const firstUnreadLost = data.lostItems.find((l) => lostUnread(l.id) > 0) ?? null;
-  const lostShown = data.lostItems.find((l) => l.id === openLost) ?? null;
+  const lostShown = data.lostItems.find((l) => String(l.id) === String(openLost)) ?? null;
   const cityChips = data.cities.filter((c) => c.name !== fromCity);
   const bonusShown = profile.bonus_balance > 0 && !!item;
 
@@ -432,6 +441,7 @@ export function OrderScreen({ profile, onCreated }: Props) {
       {lostShown ? (
         <LostChatSlot
           itemId={lostShown.id}
+          thread={lostShown}
           onClose={() => {
             setOpenLost(null);
             inbox.reload();

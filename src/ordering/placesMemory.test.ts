@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { City } from '../backend/types';
 import { nearestCity } from './nearestCity';
+import { recentDestinations } from './recentDestinations';
 import { readRecentPlaces, rememberPlace, RECENT_PLACES_KEY } from './recentPlaces';
 
 describe('recent places', () => {
@@ -37,4 +38,24 @@ describe('nearestCity', () => {
   ])('%s', (_case, cities, names, answer) => {
     expect(nearestCity(here, cities, names)).toBe(answer);
   });
+});
+
+it('takes up to four past destinations, newest first, each address once and only with a point', () => {
+  const at = (lng: number, lat: number) => ({ type: 'Point' as const, coordinates: [lng, lat] as [number, number] });
+  const rows = [
+    { dropoff: at(47.5, 42.9), dropoff_address: 'Вокзал' },
+    { dropoff: null, dropoff_address: 'Без точки' },
+    { dropoff: at(47.6, 42.8), dropoff_address: null },
+    { dropoff: at(47.1, 42.1), dropoff_address: 'Вокзал' },
+    { dropoff: at(47.2, 42.2), dropoff_address: 'Рынок' },
+    { dropoff: at(47.3, 42.3), dropoff_address: 'Аэропорт' },
+    { dropoff: at(47.4, 42.4), dropoff_address: 'Дом' },
+    { dropoff: at(47.5, 42.5), dropoff_address: 'Пятый' },
+  ];
+  expect(recentDestinations(rows)).toEqual([
+    { title: 'Вокзал', lat: 42.9, lng: 47.5 },
+    { title: 'Рынок', lat: 42.2, lng: 47.2 },
+    { title: 'Аэропорт', lat: 42.3, lng: 47.3 },
+    { title: 'Дом', lat: 42.4, lng: 47.4 },
+  ]);
 });
