@@ -114,8 +114,11 @@ describe('a whole ride', () => {
     await page.getByText('Хорошо, жду вас').waitFor({ timeout: PROMPT_MS });
     await screenshot(page, 'trip-chat');
     await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
+    // What was read in the open chat is not unread once it is closed.
+    await page.getByRole('button', { name: '💬 Водителю', exact: true }).waitFor();
     await sim('message', { orderId: id, text: 'Я у шлагбаума' });
-    await page.getByRole('button', { name: '💬 Водителю (1)' }).waitFor({ timeout: 12_000 });
+    // Sooner than the counter's 5 s poll: the realtime feed brings it.
+    await page.getByRole('button', { name: '💬 Водителю (1)' }).waitFor({ timeout: 2_500 });
 
     // The backend has taken a position for the order since it was accepted.
     await until(() => positions.length, (n) => n > 0, 10_000);

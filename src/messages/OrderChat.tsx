@@ -40,7 +40,11 @@ export function OrderChat({ orderId, viewerRole, title, ops, onClose }: Props) {
     const poll = () => void opsNow.current.load(orderId).then((list) => setMessages(list), () => undefined);
     poll();
     const timer = setInterval(poll, ORDER_CHAT_POLL_MS);
-    return () => clearInterval(timer);
+    const unwatch = opsNow.current.watch?.(orderId, poll);
+    return () => {
+      clearInterval(timer);
+      unwatch?.();
+    };
   }, [orderId, opsNow]);
 
   const sendQuick = async (text: string) => {

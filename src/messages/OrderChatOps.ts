@@ -5,4 +5,6 @@ export type OrderChatOps = {
   load: (order: Order['id']) => Promise<ChatMessage[]>;
   send: (order: Order['id'], text: string) => Promise<unknown>;
   contact: (order: Order['id']) => Promise<Contact | null>;
+  /** News of a new message as it is written; the polls stay as the fallback. */
+  watch?: (order: Order['id'], onChange: () => void) => () => void;
 };

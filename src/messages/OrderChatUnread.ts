@@ -35,16 +35,16 @@ export function unreadStep(
 }
 
 /** Unread driver and dispatcher messages of the order while the chat is closed; announces new ones. */
-export function useUnread(ops: Pick<OrderChatOps, 'load'>, orderId: Order['id'] | null, viewerRole: string, open: boolean): number {
+export function useUnread(ops: Pick<OrderChatOps, 'load' | 'watch'>, orderId: Order['id'] | null, viewerRole: string, open: boolean): number {
   const [count, setCount] = useState(0);
   const memory = useRef<UnreadMemory>({ seenUpTo: 0, lastNotified: -1 });
-  const load = useLatest(ops.load);
+  const opsNow = useLatest(ops);
 
   useEffect(() => {
     if (orderId == null) return undefined;
     let live = true;
     const poll = async () => {
-      const messages = await load.current(orderId).catch((): ChatMessage[] => []);
+      const messages = await opsNow.current.load(orderId).catch((): ChatMessage[] => []);
       if (!live) return;
       const step = unreadStep(messages, viewerRole, open, memory.current, isAppActive());
       memory.current = step.memory;
@@ -59,11 +59,13 @@ export function useUnread(ops: Pick<OrderChatOps, 'load'>, orderId: Order['id'] 
     };
     void poll();
     const timer = setInterval(() => void poll(), UNREAD_POLL_MS);
+    const unwatch = opsNow.current.watch?.(orderId, () => void poll());
     return () => {
       live = false;
       clearInterval(timer);
+      unwatch?.();
     };
-  }, [orderId, viewerRole, open, load]);
+  }, [orderId, viewerRole, open, opsNow]);
 
   return count;
 }
