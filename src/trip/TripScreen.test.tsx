@@ -167,6 +167,19 @@ describe('the blocks by status', () => {
     expect(alert).toHaveBeenLastCalledWith('Ищем ближайшую машину', 'Новая цена: 230 ₽');
   });
 
+  it.each([
+    [10000, 'Начислили 100 ₽ бонусами. Не отменяйте заказ — водитель должен вас отвезти.'],
+    [0, 'Мы проверим водителя. Не отменяйте заказ.'],
+  ])('thanks for reporting a driver who asks to cancel (bonus %d)', async (bonus, text) => {
+    backend.on('rpc report_cancel_request', bonus);
+    show(orderOf({ status: 'accepted', accepted_at: minAgo(1) }));
+    await settle();
+    fireEvent.press(screen.getByTestId('trip-report-driver'));
+    pressAlert('Водитель просит отменить заказ?', 'Сообщить');
+    await settle();
+    expect(alert).toHaveBeenLastCalledWith('Спасибо!', text);
+  });
+
   it('raises SOS after asking, and tells a repeated one', async () => {
     show(orderOf({ status: 'riding' }));
     await settle();

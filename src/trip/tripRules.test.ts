@@ -7,6 +7,7 @@ import {
   markersFor,
   ratingText,
   routePointsFor,
+  shareMessage,
   statusLines,
   tripRules,
   waitingStart,
@@ -95,5 +96,13 @@ describe('the trip screen rules', () => {
     expect(cashParts(o({ bonus_used: 50000, options: { debt: 10000 } }))).toEqual({ bonus: 30000, debt: 10000, toDriver: 10000 });
     expect(cashParts(o({ bonus_used: 0, options: { debt: -5 } }))).toBeNull();
     expect(cashParts(o({ payment: 'card', bonus_used: 100 }))).toBeNull();
+  });
+
+  it('words the shared trip with and without a driver and a link', () => {
+    const o = { pickup_address: 'Ленина, 1', dropoff_address: null };
+    expect(shareMessage(o, null, null)).toBe('Заказ такси «Зорвик»: Ленина, 1 → .');
+    expect(shareMessage({ ...o, dropoff_address: 'Мира, 2' }, { car: 'Киа Рио', plate: 'В777ОР', driver_name: 'Олег' }, 'https://x/t/abc')).toBe(
+      'Еду на такси «Зорвик»: Киа Рио, номер В777ОР, водитель Олег. Маршрут: Ленина, 1 → Мира, 2.\nСледить за поездкой на карте: https://x/t/abc',
+    );
   });
 });
