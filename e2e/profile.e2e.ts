@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { leaveAndReturn, newPassengerAtTabs, newPhone, screenshot, signInByCall } from './support/passenger';
+import { clientAs, orderRide } from './support/rides';
 import { setUpShell } from './support/shell';
 
 const shell = setUpShell();
@@ -104,5 +105,20 @@ describe('the profile menu', () => {
 
     await signInByCall(page, backend, phone);
     await page.getByTestId('consent-screen').waitFor();
+  });
+
+  it('opens over a trip as a side panel without the verification row, and closes from the uncovered strip', async () => {
+    const { page, backend } = shell;
+    const phone = newPhone();
+    await newPassengerAtTabs(page, backend, phone, 'Саида');
+    await orderRide(await clientAs(backend, phone));
+    await page.getByRole('button', { name: 'Меню' }).click({ timeout: 20_000 });
+    await page.getByTestId('main-menu').waitFor();
+    await expect(page.getByTestId('menu-lady').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Закрыть', exact: true }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'profile-menu-side-panel');
+    await page.getByRole('button', { name: 'Закрыть меню' }).click({ position: { x: 10, y: 400 } });
+    await page.getByTestId('main-menu').waitFor({ state: 'detached' });
   });
 });
