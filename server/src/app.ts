@@ -64,11 +64,15 @@ async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => vo
   return { r: await answer(app, toRequest(msg, url.origin, body), onFailure), close: false };
 }
 
-/** Closes connections beyond the cap of each address as they open. */
+/** The addresses this process itself calls from: its functions reach the gateway over loopback. */
+const OWN_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Closes connections beyond the cap of each address as they open (the server's own calls aside). */
 function capConnections(http: Server, max: number): void {
   const open = new Map<string, number>();
   http.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? 'unknown';
+    if (OWN_ADDRESSES.has(addr)) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > max) {
       socket.destroy();

@@ -44,14 +44,22 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => `00000000-0000-40
 const orders = (filter: string) => [{ event: '*', schema: 'public', table: 'orders', filter }];
 
 describe('realtime joins', () => {
-  it('refuses a filter of 20 000 values at once, and others are served meanwhile', async () => {
+  it('refuses a filter of 1 500 values at once, and others are served meanwhile', async () => {
     const s = await socket();
     const started = Date.now();
-    const [reply, read] = await Promise.all([s.join('big', orders(`id=in.(${ids(20_000).join(',')})`)), ordinaryRead(server, other.token)]);
+    const [reply, read] = await Promise.all([s.join('big', orders(`id=in.(${ids(1500).join(',')})`)), ordinaryRead(server, other.token)]);
     expect(reply).toEqual({ status: 'error', response: { reason: expect.stringContaining('at most 100 filter values') } });
     expect(Date.now() - started).toBeLessThan(USUAL_MS);
     expect(read.status).toBe(200);
     expect(read.ms).toBeLessThan(USUAL_MS);
+  });
+
+  it('closes a socket that sends a join of 20 000 values rather than reading it', async () => {
+    const s = await socket();
+    const closed = new Promise<number>((resolve) => sockets[sockets.length - 1].once('close', resolve));
+    void s.join('huge', orders(`id=in.(${ids(20_000).join(',')})`));
+    expect(await closed).toBe(1009);
+    expect((await ordinaryRead(server, other.token)).status).toBe(200);
   });
 
   it('takes a list within the cap', async () => {

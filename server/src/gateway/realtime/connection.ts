@@ -15,6 +15,8 @@ export const MAX_CHANNELS = 20;
 /** Joins a socket may make in a burst, and how fast that allowance comes back. */
 export const JOIN_BURST = 10;
 export const JOINS_PER_SECOND = 2;
+/** Joins refused in a row before the socket is closed. */
+export const MAX_REFUSED_JOINS = 30;
 
 /** One client socket: its joined channels and the protocol around them. */
 export class Connection {
@@ -23,6 +25,7 @@ export class Connection {
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
   private joinAllowance = JOIN_BURST;
+  private refusedJoins = 0;
   private allowanceAt = Date.now();
   private readonly pinger: ReturnType<typeof setInterval>;
 
@@ -97,7 +100,12 @@ export class Connection {
   }
 
   private async join(f: Frame): Promise<void> {
-    if (!this.mayJoin()) return this.write(reply(f, 'error', { reason: 'too many joins, try again later' }));
+    if (!this.mayJoin()) {
+      // A client that keeps joining after being told to wait is not the app's: it is let go.
+      if (++this.refusedJoins > MAX_REFUSED_JOINS) return void this.ws.close(1008, 'too many joins');
+      return this.write(reply(f, 'error', { reason: 'too many joins, try again later' }));
+    }
+    this.refusedJoins = 0;
     const old = this.channels.get(f.topic);
     if (old) this.leave(old);
     if (this.channels.size >= MAX_CHANNELS) return this.write(reply(f, 'error', { reason: `at most ${MAX_CHANNELS} channels per socket` }));

@@ -9,8 +9,11 @@ import { realtimeHub } from './hub';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 
-/** Messages from clients are small pushes; anything bigger is not this protocol. */
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * Messages from clients are small pushes (a join with its token is a few kilobytes); reading a
+ * bigger one already costs the whole server time, so the socket is closed instead.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
 
 function refuseUpgrade(socket: Duplex, status: string, code: string): void {
   const body = JSON.stringify({ error: code });

@@ -1,0 +1,248 @@
+/**
+ * Throughput and latency of the server under load, run as its own process the way it runs for
+ * real, and its memory after a first start.
+ *
+ *   scripts/with-postgres.sh npx tsx server/bench/load.ts     (the figures that count: PostgreSQL)
+ *   npx tsx server/bench/load.ts                              (PGlite, in a temporary folder)
+ *
+ * It prints:
+ *   1. one-row REST reads by 50 concurrent passengers: requests per second and p95;
+ *   2. 50 passengers doing quote, create-order and cancel, without and then with an attacker who
+ *      floods unknown table names and big realtime joins: the passengers' p95 both times;
+ *   3. the server's memory while it starts on a fresh data folder, and once idle after it
+ *      (PGlite only: with PostgreSQL the data lives in the database server).
+ * READ_SECONDS (default 10), LOAD_SECONDS (default 60) and IDLE_SECONDS (default 30) set the lengths.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { projectKeys, signJwt } from '../src/jwt';
+import { percentile } from './stats';
+
+const CLIENTS = 50;
+const READ_SECONDS = Number(process.env.READ_SECONDS ?? 10);
+const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
+const ROOT = join(__dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Child {
+  proc: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the server the way `npm run server` does and waits until it listens. */
+async function startChild(env: Record<string, string>): Promise<Child> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, SIM: 'off', LOG_REQUESTS: '0', HOST: '127.0.0.1', PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    proc.stdout!.on('data', (d: Buffer) => {
+      if (d.toString().includes('listening on')) resolve();
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    proc,
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((resolve) => {
+        proc.once('exit', () => resolve());
+        proc.kill('SIGTERM');
+      }),
+  };
+}
+
+const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+/** Runs `clients` loops of `step` for `seconds`; gives every request's time in ms. */
+async function drive(seconds: number, clients: number, step: (i: number) => Promise<number[]>): Promise<{ times: number[]; rps: number }> {
+  const until = Date.now() + seconds * 1000;
+  const times: number[] = [];
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      while (Date.now() < until) times.push(...(await step(i)));
+    }),
+  );
+  return { times, rps: times.length / ((Date.now() - started) / 1000) };
+}
+
+async function timed(fn: () => Promise<Response>, ok: (r: Response) => boolean = (r) => r.ok): Promise<number> {
+  const t = performance.now();
+  const r = await fn();
+  await r.text();
+  if (!ok(r)) throw new Error(`${r.status} ${r.url}`);
+  return performance.now() - t;
+}
+
+async function passengers(databaseUrl: string, secret: string): Promise<{ id: string; token: string }[]> {
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  const out = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const phone = `7988${randomBytes(4).readUInt32BE() % 10_000_000}`.padEnd(11, '0').slice(0, 11);
+    const id = (await db.query<{ id: string }>('insert into auth.users (phone) values ($1) on conflict (phone) do update set updated_at = now() returning id', [phone])).rows[0].id;
+    const now = Math.floor(Date.now() / 1000);
+    out.push({ id, token: signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 7200 }, secret) });
+  }
+  // Benchmark passengers cancel far more often than a person may.
+  await db.query(`insert into app.service_rules (key, value) values ('max_cancels_day', '1000000') on conflict (key) do update set value = excluded.value`);
+  await db.query('update app.surge_zones set active = false');
+  await db.end();
+  return out;
+}
+
+const PICKUP = { lat: 42.9837, lng: 47.5045, address: 'Площадь Ленина' };
+const DROPOFF = { lat: 42.965, lng: 47.527, address: 'ТРЦ Сити Молл' };
+
+/** One passenger's round: a quote, an order on it, and its cancellation. */
+function orderRound(url: string, anonKey: string, p: { token: string }): Promise<number[]> {
+  const headers = { apikey: anonKey, authorization: `Bearer ${p.token}`, 'content-type': 'application/json' };
+  return (async () => {
+    const times: number[] = [];
+    let t = performance.now();
+    const q = await fetch(`${url}/functions/v1/quote`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ pickup: { lat: PICKUP.lat, lng: PICKUP.lng, title: PICKUP.address }, dropoff: { lat: DROPOFF.lat, lng: DROPOFF.lng, title: DROPOFF.address }, loaders: 0, stops: [] }),
+    });
+    const quote = (await q.json()) as { items: { code: string; routeId: string; surge: number }[] };
+    times.push(performance.now() - t);
+    const item = quote.items.find((i) => i.code === 'econom')!;
+    t = performance.now();
+    const c = await fetch(`${url}/functions/v1/create-order`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ requestId: `r${Date.now().toString(36)}-${randomBytes(5).toString('hex')}`, tariff: 'econom', pickup: PICKUP, dropoff: DROPOFF, stops: [], routeId: item.routeId, payment: 'cash', options: {}, surge: item.surge }),
+    });
+    const created = (await c.json()) as { id?: string; error?: string };
+    times.push(performance.now() - t);
+    if (!created.id) throw new Error(`create-order: ${JSON.stringify(created)}`);
+    times.push(
+      await timed(() => fetch(`${url}/rest/v1/rpc/set_order_status`, { method: 'POST', headers, body: JSON.stringify({ p_order: created.id, p_status: 'cancelled' }) })),
+    );
+    return times;
+  })();
+}
+
+/** Floods unknown names and big realtime joins until `stop` is set. */
+function attacker(url: string, anonKey: string, token: string, stop: { done: boolean }): Promise<{ requests: number; joins: number }> {
+  const counts = { requests: 0, joins: 0 };
+  const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
+  const names = Array.from({ length: 10 }, async (_, w) => {
+    for (let i = 0; !stop.done; i++) {
+      await (await fetch(`${url}/rest/v1/nope_${w}_${i}?select=*`, { headers })).text();
+      counts.requests++;
+    }
+  });
+  const ids = Array.from({ length: 20_000 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`).join(',');
+  const sockets = Array.from({ length: 8 }, async () => {
+    // The server closes a socket that keeps joining; the attacker opens another one.
+    while (!stop.done) {
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${anonKey}&vsn=2.0.0`);
+      ws.on('error', () => undefined);
+      await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
+      for (let ref = 1; !stop.done && ws.readyState === ws.OPEN; ref++) {
+        const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'orders', filter: `id=in.(${ref % 2 ? ids : ids.slice(0, 55_000)})` }] };
+        ws.send(JSON.stringify([String(ref), String(ref), `realtime:t${ref}`, 'phx_join', { config, access_token: token }]));
+        counts.joins++;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      ws.terminate();
+    }
+  });
+  return Promise.all([...names, ...sockets]).then(() => counts);
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+async function loadFigures(databaseUrl: string): Promise<void> {
+  const secret = randomBytes(24).toString('base64url');
+  const child = await startChild({ DATABASE_URL: databaseUrl, JWT_SECRET: secret });
+  const { anonKey } = projectKeys(secret);
+  try {
+    const people = await passengers(databaseUrl, secret);
+    for (const p of people) {
+      await fetch(`${child.url}/rest/v1/rpc/ensure_my_profile`, { method: 'POST', headers: { apikey: anonKey, authorization: `Bearer ${p.token}`, 'content-type': 'application/json' }, body: '{}' });
+    }
+    const read = (i: number) =>
+      timed(() => fetch(`${child.url}/rest/v1/profiles?select=id,full_name&id=eq.${people[i].id}`, { headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}` } })).then((t) => [t]);
+    await drive(2, CLIENTS, read);
+    const reads = await drive(READ_SECONDS, CLIENTS, read);
+    console.log(`one-row REST reads, ${CLIENTS} concurrent clients, ${READ_SECONDS} s: ${reads.rps.toFixed(0)} requests/s, p50 ${ms(percentile(reads.times, 50))}, p95 ${ms(percentile(reads.times, 95))} (target: >= 2000/s, p95 < 25 ms)`);
+
+    const round = (i: number) => orderRound(child.url, anonKey, people[i]);
+    const calm = await drive(LOAD_SECONDS, CLIENTS, round);
+    console.log(`quote + create-order + cancel, ${CLIENTS} passengers, ${LOAD_SECONDS} s: ${calm.rps.toFixed(0)} requests/s, p50 ${ms(percentile(calm.times, 50))}, p95 ${ms(percentile(calm.times, 95))}`);
+    const stop = { done: false };
+    const attack = attacker(child.url, anonKey, people[0].token, stop);
+    const hit = await drive(LOAD_SECONDS, CLIENTS, round);
+    stop.done = true;
+    const a = await attack;
+    console.log(`the same with an attacker (${a.requests} unknown-name requests, ${a.joins} joins of 1 500-20 000 ids): ${hit.rps.toFixed(0)} requests/s, p50 ${ms(percentile(hit.times, 50))}, p95 ${ms(percentile(hit.times, 95))}`);
+    console.log(`passengers' p95 with the attacker / without: ${(percentile(hit.times, 95) / percentile(calm.times, 95)).toFixed(2)}x (target: <= 2x)`);
+  } finally {
+    await child.stop();
+  }
+}
+
+async function memoryFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
+  try {
+    let peak = 0;
+    const started = Date.now();
+    const childP = startChild({ DATA_DIR: join(dir, 'data'), DATABASE_URL: '' });
+    const sample = setInterval(() => {
+      void childP.then((c) => (peak = Math.max(peak, rssMb(c.proc.pid!))));
+    }, 200);
+    const child = await childP;
+    const atStart = rssMb(child.proc.pid!);
+    console.log(`first start on a fresh data folder: listening after ${((Date.now() - started) / 1000).toFixed(1)} s, memory ${atStart.toFixed(0)} MB`);
+    await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
+    clearInterval(sample);
+    console.log(`memory: peak ${peak.toFixed(0)} MB during the first ${IDLE_SECONDS} s, idle after them ${rssMb(child.proc.pid!).toFixed(0)} MB`);
+    await child.stop();
+    const again = await startChild({ DATA_DIR: join(dir, 'data'), DATABASE_URL: '' });
+    await new Promise((r) => setTimeout(r, 5000));
+    console.log(`a later start on the same folder: idle ${rssMb(again.proc.pid!).toFixed(0)} MB after 5 s`);
+    await again.stop();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`);
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    console.log('database: PostgreSQL (DATABASE_URL)');
+    await loadFigures(url);
+  } else {
+    console.log('no DATABASE_URL: the load figures need PostgreSQL (run under scripts/with-postgres.sh)');
+  }
+  await memoryFigures();
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
