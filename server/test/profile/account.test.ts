@@ -1,4 +1,5 @@
 import { clock } from '../../src/clock';
+import { SESSION_CACHE_MS } from '../../src/gateway/sessionCheck';
 import { startTestServer, type TestServer } from '../harness';
 import { calmSurge, quoteAndOrder, rpc } from '../orders/fixtures';
 import { authClient, freshPhone, signIn } from '../signIn';
@@ -65,8 +66,13 @@ describe('deleting the account', () => {
     const account = await db().query('select phone from auth.users where id = $1', [user.id]);
     expect(account.rows[0].phone).toBeNull();
 
-    // Neither device can use or renew its session.
-    for (const s of [first, second]) expect(await userStatus(s.access_token)).not.toBe(200);
+    // Neither device can use or renew its session, once the gateway's short memory of live sessions has passed.
+    await new Promise((r) => setTimeout(r, SESSION_CACHE_MS + 200));
+    for (const s of [first, second]) {
+      expect(await userStatus(s.access_token)).not.toBe(200);
+      const rest = await fetch(`${server.url}/rest/v1/orders?select=id`, { headers: { apikey: server.anonKey, authorization: `Bearer ${s.access_token}` } });
+      expect(rest.status).toBe(401);
+    }
     for (const c of [here, there]) {
       const { error } = await c.auth.refreshSession();
       expect(error).not.toBeNull();
