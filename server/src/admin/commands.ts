@@ -160,16 +160,19 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'lady-approve <phone>   approve a waiting verification',
     async run({ words }, b) {
       const to = phone(words[0]);
-      await b.call('staff_rorera_decide', { p_phone: to, p_approve: true });
+      await b.call('staff_rorera_decide', { p_phone: to, p_approve: true, p_note: null });
       return [`verification of ${to} approved`];
     },
   },
   'lady-reject': {
     words: 1,
-    usage: 'lady-reject <phone>   reject a waiting verification',
-    async run({ words }, b) {
+    usage: 'lady-reject <phone> [--note "why"]   reject a waiting verification',
+    valued: ['note'],
+    async run({ words, flags }, b) {
       const to = phone(words[0]);
-      await b.call('staff_rorera_decide', { p_phone: to, p_approve: false });
+      const note = one(flags.get('note'), 'note');
+      if (note !== undefined) text(note, 'the note', 500);
+      await b.call('staff_rorera_decide', { p_phone: to, p_approve: false, p_note: note ?? null });
       return [`verification of ${to} rejected`];
     },
   },

@@ -95,6 +95,20 @@ describe.each([
     expect((await admin(['notify', '+79990001122', 'Кто здесь?'], b)).err).toEqual(['admin: refused: no_such_passenger']);
   });
 
+  it('decides a waiting verification through its review, which closes the application', async () => {
+    const b = backendOf();
+    await server.app.db.query('select app.ensure_profile($1)', [p.aId]);
+    await server.app.db.query(`insert into app.rorera_applications (user_id, code) values ($1, '4821')`, [p.aId]);
+    await server.app.db.query(`update public.profiles set rorera_status = 'pending' where id = $1`, [p.aId]);
+    expect((await admin(['lady-reject', phone, '--note', 'Селфи нечёткое'], b)).out).toEqual([`verification of ${phone} rejected`]);
+    const r = await server.app.db.query(
+      `select a.status, a.note, p.rorera_status from app.rorera_applications a join public.profiles p on p.id = a.user_id where a.user_id = $1`,
+      [p.aId],
+    );
+    expect(r.rows).toEqual([{ status: 'rejected', note: 'Селфи нечёткое', rorera_status: 'rejected' }]);
+    expect((await admin(['lady-approve', phone], b)).err).toEqual(['admin: refused: not_pending']);
+  });
+
   it('blocks and unblocks a passenger', async () => {
     const b = backendOf();
     expect((await admin(['block', phone], b)).out).toEqual([`${phone} blocked`]);
