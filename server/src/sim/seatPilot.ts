@@ -21,7 +21,7 @@ export function seatSettings(env: Record<string, string | undefined>): SeatSetti
   return {
     leadMs: positive(env, 'SIM_SEAT_LEAD_MS', 10 * 60_000),
     rideMs: positive(env, 'SIM_SEAT_RIDE_MS', 3 * 60_000),
-    soonMin: positive(env, 'SIM_SEAT_SOON_MIN', 20),
+    soonMin: positive(env, 'SIM_SEAT_SOON_MIN', 30),
   };
 }
 
@@ -126,6 +126,14 @@ export class SeatPilot {
 
   private async advance(t: SeatTrip, now: number): Promise<void> {
     if (t.status === 'open') {
+      // A trip nobody booked stays on sale until it leaves, and then simply goes.
+      if (!t.stops.length) {
+        if (now >= t.depart_ms) {
+          await seatSide.start(this.app, t.id);
+          await seatSide.complete(this.app, t.id);
+        }
+        return;
+      }
       await seatSide.start(this.app, t.id);
       if (now - t.depart_ms > STALE_MS) {
         await seatSide.complete(this.app, t.id);

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type TestServer } from '../harness';
-import { passenger, rpc } from '../orders/fixtures';
+import { passenger, rpc, service } from '../orders/fixtures';
 import { SeatPilot, seatSettings } from '../../src/sim/seatPilot';
 import { simSettings } from '../../src/sim/settings';
 import { book, makeTrip } from './fixtures';
@@ -75,5 +75,18 @@ describe('the seat drivers of auto mode', () => {
     expect([...statuses]).toEqual(['booked', 'picked', 'done']);
     const arrived = await server.app.db.query<{ ok: boolean }>('select arrived_at is not null as ok from public.seat_bookings where id = $1', [id]);
     expect(arrived.rows[0].ok).toBe(true);
+  });
+});
+
+describe('the demo’s extra departures', () => {
+  it('keep one trip on sale on every route, and no more while it still is', async () => {
+    const onSale = async () =>
+      (await server.app.db.query<{ n: string }>(
+        `select count(distinct route_id)::text as n from public.shared_trips
+          where status = 'open' and depart_at between now() + interval '10 minutes' and now() + interval '60 minutes'`)).rows[0].n;
+    const routes = (await server.app.db.query('select 1 from public.seat_routes where active')).rows.length;
+    await rpc(service(server), 'sim_publish_soon_trips', { p_in_min: 30 });
+    expect(Number(await onSale())).toBe(routes);
+    expect(await rpc(service(server), 'sim_publish_soon_trips', { p_in_min: 30 })).toBe(0);
   });
 });
