@@ -37,7 +37,7 @@ describe('unknown names', () => {
 });
 
 describe('stored files', () => {
-  const upload = (who: { id: string; token: string }, name: string, type: string, body: Uint8Array) =>
+  const upload = (who: { id: string; token: string }, name: string, type: string, body: Uint8Array<ArrayBuffer>) =>
     fetch(`${server.url}/storage/v1/object/rorera/${who.id}/${name}`, {
       method: 'POST',
       headers: { apikey: server.anonKey, authorization: `Bearer ${who.token}`, 'content-type': type },
