@@ -86,6 +86,24 @@ describe('bonus movements', () => {
     expect((await logOf(inviter.client)).length).toBe(1);
   });
 
+  it('logs the compensations of a cancel report and a rating with their own reasons', async () => {
+    const me = await passenger(server);
+    const order = await quoteAndOrder(me.client);
+    const id = order.body.id as string;
+    await server.app.db.query(
+      "update public.orders set status = 'accepted', accepted_at = now(), driver_id = (select id from app.drivers limit 1) where id = $1",
+      [id],
+    );
+    expect(await rpc(me.client, 'report_cancel_request', { p_order: id })).toBe(10000);
+    await server.app.db.query("update public.orders set status = 'done', finished_at = now() where id = $1", [id]);
+    expect(await rpc(me.client, 'rate_order', { p_order: id, p_stars: 3, p_missed: ['clean'] })).toBe(5000);
+    const rows = await expectLogAddsUp(me.client, me.id);
+    expect(rows.map((r) => [r.delta, r.reason])).toEqual([
+      [10000, 'Компенсация: водитель просил отменить заказ'],
+      [5000, 'Компенсация: водитель не выполнил «Стандарт Зорвика»'],
+    ]);
+  });
+
   it('refuses codes with the reason the app shows', async () => {
     const a = await passenger(server);
     const b = await passenger(server);
