@@ -6,7 +6,7 @@ import { AlertHost } from '../platform/AlertHost';
 import { DateDialogHost } from '../platform/DateDialogHost';
 import type { DialogColors } from '../platform/dialogColors';
 import { AppInner } from './AppInner';
-import { ErrorBoundary } from './gates';
+import { ErrorBoundary } from './gates/ErrorBoundary';
 import { C, initTheme, useThemeVersion } from '../theme';
 
 function dialogColors(): DialogColors {

@@ -2,9 +2,11 @@ import { StyleSheet, Text, TextInput, View, Pressable } from 'react-native';
 import { C, s } from '../../theme';
 import { minutesSeconds } from './countdown';
 import { LinkButton } from './LinkButton';
+import { useFocusAfterDraw } from './useFocusAfterDraw';
 import type { SignIn } from './useSignIn';
 
 export function PhoneStep({ flow }: { flow: SignIn }) {
+  const field = useFocusAfterDraw();
   return (
     <View style={styles.step}>
       <Text style={s.text}>
@@ -15,6 +17,7 @@ export function PhoneStep({ flow }: { flow: SignIn }) {
           <Text style={[s.text, styles.prefixText]}>+7</Text>
         </View>
         <TextInput
+          ref={field}
           testID="login-phone"
           style={[s.input, { flex: 1 }]}
           value={flow.phoneField}
@@ -25,7 +28,6 @@ export function PhoneStep({ flow }: { flow: SignIn }) {
           autoComplete="tel"
           textContentType="telephoneNumber"
           accessibilityLabel="Номер телефона"
-          autoFocus
           onSubmitEditing={() => void flow.start()}
         />
       </View>
@@ -35,6 +37,7 @@ export function PhoneStep({ flow }: { flow: SignIn }) {
 
 export function CodeStep({ flow }: { flow: SignIn }) {
   const wait = flow.countdown;
+  const field = useFocusAfterDraw();
   return (
     <View style={styles.step}>
       <Text style={s.text}>
@@ -43,6 +46,7 @@ export function CodeStep({ flow }: { flow: SignIn }) {
         {' сейчас позвонит робот — отвечать не нужно. Введите 4 последние цифры номера, с которого позвонили.'}
       </Text>
       <TextInput
+        ref={field}
         testID="login-code"
         style={[s.input, styles.code]}
         value={flow.codeField}
@@ -54,7 +58,6 @@ export function CodeStep({ flow }: { flow: SignIn }) {
         placeholder="••••"
         placeholderTextColor={C.muted}
         accessibilityLabel="4 последние цифры номера"
-        autoFocus
       />
       <Text style={s.muted}>Звонка нет, а пришла СМС? Введите 6-значный код из неё.</Text>
       <LinkButton
