@@ -1,5 +1,5 @@
 import { supabase } from '../backend/client';
-import { defineTrackingTask } from '../trip/trackingTask';
+import { defineBackgroundTasks } from './backgroundTasks';
 import { installErrorReporting } from './errorReporting';
 import { installDisplayRule } from './push/displayRule';
 import { installSignOutWrapper } from './push/signOutWrapper';
@@ -12,7 +12,7 @@ import { startSessionWatch } from './sessionWatch';
  * see the wrapped sign-out.
  */
 export function startApp(): void {
-  defineTrackingTask();
+  defineBackgroundTasks();
   installDisplayRule();
   installSignOutWrapper(supabase);
   resetLastPushId();
