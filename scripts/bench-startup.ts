@@ -1,0 +1,176 @@
+// `npm run bench:startup`: how long the web app takes in Chromium from the start of navigation
+// to the sign-in button, beside a minimal Expo app that uses the same backend client and shows
+// one button once it has read its stored session. Both are exported offline and served by the
+// same local static server; the runs alternate between the two, each in a fresh browser
+// profile, and the medians are compared.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { exportWebApp, serveStatic } from '../e2e/support/webApp';
+
+const ROOT = resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const WARMUP = 2;
+const TARGET = 1.3;
+// Nothing listens here: neither app may need the backend before it shows sign-in.
+const NO_BACKEND = 'http://127.0.0.1:9';
+const BUTTON = 'login-submit';
+
+const MINIMAL_APP = `import { createClient } from '@supabase/supabase-js';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+const client = createClient('${NO_BACKEND}', 'anon');
+
+function App() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    client.auth.getSession().finally(() => setReady(true));
+  }, []);
+  if (!ready) return null;
+  return (
+    <View style={{ flex: 1, justifyContent: 'flex-end', padding: 16 }}>
+      <Pressable accessibilityRole="button" testID="${BUTTON}" style={{ backgroundColor: '#FFC917', borderRadius: 999, padding: 14 }}>
+        <Text style={{ textAlign: 'center', fontWeight: '800' }}>Продолжить</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** The minimal app, made in a temporary folder from this project's installed packages. */
+async function exportMinimalApp(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
+  const work = await mkdtemp(join(tmpdir(), 'zorvik-bench-minimal-'));
+  const modules = join(ROOT, 'node_modules');
+  const own = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@supabase/supabase-js'];
+  await symlink(modules, join(work, 'node_modules'), 'dir');
+  await writeFile(
+    join(work, 'package.json'),
+    JSON.stringify({ name: 'bench-minimal', version: '1.0.0', private: true, main: 'index.js', dependencies: Object.fromEntries(pick.map((p) => [p, own.dependencies[p]])) }),
+  );
+  await writeFile(join(work, 'app.json'), JSON.stringify({ expo: { name: 'minimal', slug: 'minimal', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }));
+  await writeFile(join(work, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  await writeFile(
+    join(work, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(modules)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
+module.exports = config;
+`,
+  );
+  await writeFile(join(work, 'index.js'), MINIMAL_APP);
+  const out = join(work, 'dist');
+  await mkdir(join(work, '.tmp'), { recursive: true });
+  await promisify(execFile)(join(modules, '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], {
+    cwd: work,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(work, '.tmp') },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return { dir: out, cleanup: () => rm(work, { recursive: true, force: true }) };
+}
+
+/** What the page loads at start: the scripts named by its index.html. */
+async function startScripts(dir: string): Promise<{ files: number; bytes: number }> {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  for (const src of srcs) bytes += (await stat(join(dir, src.replace(/^\//, '')))).size;
+  return { files: srcs.length, bytes };
+}
+
+async function allScripts(dir: string): Promise<number> {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return (await readdir(js)).filter((f) => f.endsWith('.js')).length;
+}
+
+// Runs in the page before its scripts. It notes when the button is first in the page, and when
+// the frame that shows it has been drawn: the next task after that frame's animation callbacks.
+// The second is what a person sees, and it counts the layout of the first frame for both apps
+// (a focused field forces that layout earlier, inside the app's own script). A string, since
+// a function compiled by the TypeScript runner may call its own helpers.
+const WATCH_FOR_BUTTON = `(() => {
+  const seen = () => {
+    if (window.__buttonAt !== undefined || !document.querySelector('[data-testid="${BUTTON}"]')) return;
+    window.__buttonAt = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (window.__paintedAt = performance.now())));
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+})();`;
+
+type Times = { inPage: number; painted: number };
+
+async function timeToButton(browser: Browser, url: string): Promise<Times> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(WATCH_FOR_BUTTON);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    return page.evaluate(() => {
+      const w = window as unknown as { __buttonAt: number; __paintedAt: number };
+      return { inPage: w.__buttonAt, painted: w.__paintedAt };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main(): Promise<void> {
+  console.log('Exporting both apps (offline)…');
+  const [appDir, minimal] = await Promise.all([
+    exportWebApp({ EXPO_PUBLIC_CONFIG_URL: NO_BACKEND, EXPO_PUBLIC_CONFIG_KEY: 'anon' }),
+    exportMinimalApp(),
+  ]);
+  const [app, base, browser] = await Promise.all([serveStatic(appDir), serveStatic(minimal.dir), launchBrowser()]);
+  try {
+    const times = { app: [] as Times[], minimal: [] as Times[] };
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      // Alternating, so a slower moment of the machine hits both alike.
+      const order = i % 2 ? (['minimal', 'app'] as const) : (['app', 'minimal'] as const);
+      for (const which of order) {
+        const run = await timeToButton(browser, which === 'app' ? app.url : base.url);
+        if (i >= WARMUP) times[which].push(run);
+      }
+    }
+    const of = (which: 'app' | 'minimal', k: keyof Times) => median(times[which].map((r) => r[k]));
+    const [a, m] = [of('app', 'painted'), of('minimal', 'painted')];
+    const [sa, sm] = await Promise.all([startScripts(appDir), startScripts(minimal.dir)]);
+    const chunks = await allScripts(appDir);
+    console.log('');
+    const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+    console.log(`Chromium, navigation start to the sign-in button, median of ${RUNS} alternating runs:`);
+    console.log('           drawn     in the page');
+    console.log(`  app      ${ms(a)}  ${ms(of('app', 'inPage'))}   start-up JS ${kb(sa.bytes)} in ${sa.files} file(s), ${chunks} file(s) in all`);
+    console.log(`  minimal  ${ms(m)}  ${ms(of('minimal', 'inPage'))}   start-up JS ${kb(sm.bytes)} in ${sm.files} file(s)`);
+    console.log(`  ratio    ${(a / m).toFixed(2)}x    ${(of('app', 'inPage') / of('minimal', 'inPage')).toFixed(2)}x (target for the drawn button at most ${TARGET}x)`);
+    process.exitCode = a / m <= TARGET ? 0 : 1;
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), base.close()]);
+    await minimal.cleanup();
+  }
+}
+
+main().catch((e) => {
+  console.error((e as Error)?.message ?? e);
+  process.exit(1);
+});
