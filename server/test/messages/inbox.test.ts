@@ -43,6 +43,13 @@ describe('announcements and notifications', () => {
     expect((await p.b.from('notifications').select('id')).data).toEqual([]);
   });
 
+  it('counts no more new announcements than the inbox lists', async () => {
+    for (let i = 0; i < 52; i += 1) await rpc(p.service, 'staff_announce', { p_body: `Новость ${i}` });
+    const list = await rpc<Item[]>(p.a, 'my_announcements', { p_app: 'passenger' });
+    expect(list).toHaveLength(50);
+    expect((await counts(p.a)).announcements).toBe(50);
+  });
+
   it('refuses an unknown kind and callers without a session', async () => {
     await expect(rpc(p.a, 'inbox_seen', { p_kind: 'support' })).rejects.toThrow('bad_kind');
     await expect(rpc(p.anon, 'my_inbox_counts', { p_app: 'passenger' })).rejects.toThrow();
