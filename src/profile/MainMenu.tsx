@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../backend/api';
 import { CONFIG_URL } from '../backend/config';
 import type { BonusLogRow, Profile } from '../backend/types';
@@ -43,6 +44,7 @@ const openPage = (path: string) => void openLink(CONFIG_URL + path).catch(alertF
 /** The passenger's profile and settings, as the profile tab or as a side panel over a trip. */
 export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inline }: Props) {
   const { eventsOffered, phone } = useMenuFacts(visible);
+  const insets = useSafeAreaInsets();
   const [screen, setScreen] = useState<Screen>(null);
   const inbox = useInboxCounts(visible && screen !== 'chats');
   const [nameOpen, setNameOpen] = useState(false);
@@ -137,7 +139,9 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
     <KbModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.5)' }}>
         <Pressable style={{ flex: 1 }} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть меню" testID="menu-backdrop" />
-        <View style={{ width: '84%', maxWidth: 380, backgroundColor: C.ivory }}>{body}</View>
+        <View style={{ width: '84%', maxWidth: 380, backgroundColor: C.ivory, paddingTop: insets.top, paddingBottom: insets.bottom, paddingRight: insets.right }}>
+          {body}
+        </View>
       </View>
       {screens}
     </KbModal>
