@@ -13,6 +13,10 @@ interface Ticket {
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+// The service takes only its own tokens, and refuses a whole request that holds any other (a raw
+// FCM token of a build without Expo's push registration), so those are never sent to it.
+const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+
 /**
  * Expo's push service. A ticket with "DeviceNotRegistered" means the app is gone from that
  * device: the token is handed back as stale. Any other refusal keeps the token.
@@ -24,8 +28,10 @@ export function expoPushProvider(opts: { url?: string; accessToken?: string; fet
     name: 'expo',
     async send(m) {
       const result = { delivered: 0, stale: [] as PushToken[], error: undefined as string | undefined };
-      for (let i = 0; i < m.tokens.length; i += BATCH) {
-        const batch = m.tokens.slice(i, i + BATCH);
+      const tokens = m.tokens.filter((t) => EXPO_TOKEN.test(t.token));
+      if (tokens.length < m.tokens.length) result.error = 'not_expo_token';
+      for (let i = 0; i < tokens.length; i += BATCH) {
+        const batch = tokens.slice(i, i + BATCH);
         const body = batch.map((t) => ({
           to: t.token,
           title: m.title,

@@ -59,8 +59,8 @@ export function makePushSender(app: AppContext, provider: PushProvider): PushSen
     for (const t of result.stale) {
       await app.db.query('delete from public.device_tokens where provider = $1 and token = $2', [t.provider, t.token]);
     }
-    const note = result.error ? `error: ${result.error}` : `delivered: ${result.delivered}`;
-    await app.db.query('update app.push_queue set result = $2 where id = $1', [p.id, `${note}; stale: ${result.stale.length}`]);
+    const note = `delivered: ${result.delivered}; stale: ${result.stale.length}${result.error ? `; error: ${result.error}` : ''}`;
+    await app.db.query('update app.push_queue set result = $2 where id = $1', [p.id, note]);
   }
 
   async function run(): Promise<void> {

@@ -47,17 +47,23 @@ describe('the Expo push provider', () => {
   let server: TestServer;
   const received: { to: string; data: Record<string, unknown>; sound: string }[][] = [];
   beforeAll(async () => {
-    // Stands in for the push service: tokens starting with "gone" belong to no device any more.
+    // Stands in for the push service: it refuses a request holding a token not its own, and
+    // "gone" tokens belong to no device any more.
     expo = createServer((req, res) => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
         const msgs = JSON.parse(body) as { to: string; data: Record<string, unknown>; sound: string }[];
         received.push(msgs);
+        if (msgs.some((m) => !m.to.startsWith('ExponentPushToken['))) {
+          res.statusCode = 400;
+          res.end(JSON.stringify({ errors: [{ code: 'VALIDATION_ERROR' }] }));
+          return;
+        }
         const data = msgs.map((m) =>
-          m.to.startsWith('gone')
+          m.to.includes('gone')
             ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
-            : m.to.startsWith('flaky')
+            : m.to.includes('flaky')
               ? { status: 'error', message: 'rate', details: { error: 'MessageRateExceeded' } }
               : { status: 'ok', id: 'ticket' },
         );
@@ -76,10 +82,13 @@ describe('the Expo push provider', () => {
 
   it('sends to every device of the passenger and forgets only the tokens the service calls gone', async () => {
     const p = await personas(server);
-    await register(p.a, `live-${p.aId}`);
-    await register(p.a, `gone-${p.aId}`);
-    await register(p.a, `flaky-${p.aId}`);
-    await register(p.b, `live-${p.bId}`);
+    const expo = (t: string) => `ExponentPushToken[${t}]`;
+    await register(p.a, expo(`live-${p.aId}`));
+    await register(p.a, expo(`gone-${p.aId}`));
+    await register(p.a, expo(`flaky-${p.aId}`));
+    // A raw FCM token would make the service refuse the whole request: it is left out.
+    await register(p.a, `fcm-${p.aId}`);
+    await register(p.b, expo(`live-${p.bId}`));
     const item = await server.app.db.query<{ id: string }>(
       `insert into public.lost_items (passenger_id, description) values ($1, 'Шарф') returning id`,
       [p.aId],
@@ -90,13 +99,13 @@ describe('the Expo push provider', () => {
       const r = await server.app.db.query<{ result: string | null }>('select result from app.push_queue where user_id = $1', [p.aId]);
       return r.rows[0]?.result ?? undefined;
     });
-    expect(result).toBe('error: MessageRateExceeded; stale: 1');
-    const sent = received.flat().filter((m) => m.to.endsWith(p.aId));
-    expect(sent.map((m) => m.to).sort()).toEqual([`flaky-${p.aId}`, `gone-${p.aId}`, `live-${p.aId}`]);
+    expect(result).toBe('delivered: 1; stale: 1; error: MessageRateExceeded');
+    const sent = received.flat().filter((m) => m.to.includes(p.aId));
+    expect(sent.map((m) => m.to).sort()).toEqual([expo(`flaky-${p.aId}`), expo(`gone-${p.aId}`), expo(`live-${p.aId}`)]);
     expect(sent[0]).toMatchObject({ sound: 'default', data: { type: 'lost', itemId: Number(item.rows[0].id) } });
-    expect(received.flat().some((m) => m.to === `live-${p.bId}`)).toBe(false);
+    expect(received.flat().some((m) => m.to === expo(`live-${p.bId}`))).toBe(false);
 
     const left = await server.app.db.query<{ token: string }>('select token from public.device_tokens where user_id = $1 order by token', [p.aId]);
-    expect(left.rows.map((r) => r.token)).toEqual([`flaky-${p.aId}`, `live-${p.aId}`]);
+    expect(left.rows.map((r) => r.token).sort()).toEqual([expo(`flaky-${p.aId}`), expo(`live-${p.aId}`), `fcm-${p.aId}`].sort());
   });
 });
