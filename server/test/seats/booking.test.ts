@@ -71,6 +71,9 @@ describe('booking seats', () => {
     expect(await seatsFree(server, trip)).toBe(4);
     expect(await debtsOf(server, a.id)).toEqual([{ amount: 15000, kind: 'cancel_fee', status: 'open' }]);
     await server.app.db.query('delete from app.debts where passenger_id = $1', [a.id]);
+    const history = await rpc<{ id: string; status: string; seats: number }[]>(a.client, 'my_booking_history');
+    expect(history.find((h) => h.id === id)).toMatchObject({ status: 'cancelled', seats: 2, price: 140000, from_city: 'Махачкала' });
+    expect(await rpc(a.client, 'my_bookings')).toEqual([]);
   });
 
   it.each([
