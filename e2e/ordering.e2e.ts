@@ -175,6 +175,24 @@ describe('ordering a car', () => {
     }
   });
 
+  it('prices a trip to another city from its chip, by class against the plain car', async () => {
+    await pickupFromPosition();
+    await page.getByTestId('mode-intercity').click();
+    await page.getByTestId('city-Дербент').click();
+    await page.getByTestId('address-picker').getByText('Куда в Дербент', { exact: true }).waitFor();
+    await page.getByTestId('address-input').fill('вокзал Дербента');
+    await page.getByText('Железнодорожный вокзал Дербента').click();
+    await skipEntrance();
+    const card = page.getByTestId('intercity-card');
+    await card.getByText('Махачкала → Дербент').waitFor();
+    await page.getByTestId('intercity-banner').getByText('Межгород: Махачкала → Дербент').waitFor();
+    await expect(page.getByTestId('order-button').textContent()).resolves.toMatch(/^Заказать · Межгород · /);
+    await card.getByRole('radio', { name: /^Комфорт, \+/ }).click();
+    await expect(page.getByTestId('order-button').textContent()).resolves.toMatch(/^Заказать · Комфорт · /);
+    await page.getByTestId('order-button').click();
+    await page.getByTestId('trip-screen').waitFor({ timeout: 10_000 });
+  });
+
   it('places an address the map lacks with the map picker', async () => {
     await pickupFromPosition();
     await page.getByTestId('address-to').click();

@@ -201,6 +201,27 @@ describe('the order button', () => {
   });
 });
 
+describe('home and work', () => {
+  it('saves a home picked for an empty chip, makes it the destination and asks for the entrance', async () => {
+    let saved: unknown[] = [];
+    backend.on('table saved_places', () => saved);
+    backend.on('rpc save_place', (body) => {
+      saved = [{ kind: 'home', title: 'Вокзал', lat: PLACES.station.lat, lng: PLACES.station.lng }];
+      return body;
+    });
+    render(<OrderScreen profile={profile()} onCreated={onCreated} />);
+    await settle();
+    expect(screen.getByTestId('place-home').props.accessibilityLabel).toBe('🏠 Дом +');
+    await pick('place-home', 'station');
+    expect(backend.last('rpc save_place')).toEqual({ p_kind: 'home', p_title: 'Вокзал', p_lat: PLACES.station.lat, p_lng: PLACES.station.lng });
+    expect(screen.getByTestId('place-home').props.accessibilityLabel).toBe('🏠 Дом');
+    expect(screen.getByTestId('address-to').props.accessibilityLabel).toBe('Куда: Вокзал');
+    expect(screen.queryByTestId('entrance-input')).toBeNull();
+    await wait(200);
+    expect(screen.getByTestId('entrance-input')).toBeTruthy();
+  });
+});
+
 describe('the women-driver state', () => {
   const lady = { women_driver_pref: true, rorera_status: 'approved' };
 
