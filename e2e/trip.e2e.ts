@@ -110,6 +110,10 @@ describe('a whole ride', () => {
     await page.getByTestId('trip-chat').click();
     await page.getByRole('button', { name: 'Я выхожу', exact: true }).click();
     await page.getByTestId('bubble-mine').getByText('Я выхожу').waitFor({ timeout: PROMPT_MS });
+    await page.getByTestId('chat-input').fill('Я в синей куртке');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByTestId('bubble-mine').getByText('Я в синей куртке').waitFor({ timeout: PROMPT_MS });
+    expect(await page.getByTestId('chat-input').inputValue()).toBe('');
     await sim('message', { orderId: id, text: 'Хорошо, жду вас' });
     await page.getByText('Хорошо, жду вас').waitFor({ timeout: PROMPT_MS });
     await screenshot(page, 'trip-chat');

@@ -16,6 +16,7 @@ export function ChatInput({ onSend, placeholder = 'Сообщение' }: Props)
   const [text, setText] = useState('');
   const field = useRef<TextInput>(null);
   const inFlight = useRef(false);
+  const pressedIn = useRef(false);
   // The text typed meanwhile decides whether a failed one comes back.
   const typed = useLatest(text);
   const ready = text.trim() !== '';
@@ -58,7 +59,15 @@ export function ChatInput({ onSend, placeholder = 'Сообщение' }: Props)
         accessibilityLabel="Отправить"
         testID="chat-send"
         // On touch-down: a release would come after the keyboard has already taken the tap.
-        onPressIn={() => void send()}
+        onPressIn={() => {
+          pressedIn.current = true;
+          void send();
+        }}
+        // Browsers do not always report the touch-down of a mouse click; the release sends then.
+        onPress={() => {
+          if (!pressedIn.current) void send();
+          pressedIn.current = false;
+        }}
         style={{
           width: 44,
           height: 44,
