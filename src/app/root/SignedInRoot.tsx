@@ -4,7 +4,6 @@ import { api } from '../../backend/api';
 import { supabase } from '../../backend/client';
 import { CONFIG_URL } from '../../backend/config';
 import type { Order } from '../../backend/types';
-import { InboxFromPush } from '../../messages/InboxFromPush';
 import { useInboxCounts } from '../../messages/useInboxCounts';
 import { OrderScreen } from '../../ordering/OrderScreen';
 import { alert } from '../../platform/alert';
@@ -241,7 +240,6 @@ export function SignedInRoot({ userId }: { userId: string }) {
         />
       ) : null}
       {showsTabBar(state) ? <TabBar tab={tab} onSelect={setTab} inboxTotal={inbox.total} /> : null}
-      <InboxFromPush onClosed={inbox.reload} />
     </SafeAreaView>
   );
 }
