@@ -103,15 +103,21 @@ describe('inbox and chats', () => {
     expect(await admin('lost-update', id, 'found', '--comment', 'Рюкзак у меня, могу привезти вечером')).toBe(
       `item #${id} is now found, the driver’s comment was sent to the passenger`,
     );
+    // The driver's comment arrives on the feed at once; the report's new state reaches the order
+    // screen's list with its next refresh (every 30 s).
     const bar = page.getByTestId('unread-bar-lost');
     await bar.waitFor({ timeout: PROMPT_MS });
     await bar.click();
-    await page.getByTestId('lost-status').filter({ hasText: 'Вещь найдена' }).waitFor({ timeout: PROMPT_MS });
     await page.getByText('Рюкзак у меня, могу привезти вечером').waitFor({ timeout: CHAT_MS });
     await page.waitForTimeout(500); // the dialog slides in
     await screenshot(page, 'messages-lost');
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await bar.waitFor({ state: 'detached', timeout: PROMPT_MS });
+    await page.getByText('«Синий рюкзак» · Вещь найдена').waitFor({ timeout: 35_000 });
 
+    // Returned: the chat goes read-only at its next look at the report.
     await admin('lost-update', id, 'returned');
+    await page.getByTestId(`lost-${id}`).click();
     await page.getByTestId('lost-closed').waitFor({ timeout: CHAT_MS });
   });
 });
