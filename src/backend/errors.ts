@@ -1,4 +1,7 @@
 import { ERROR_TEXTS } from './errorTexts';
+import { messageOf } from './messageOf';
+
+export { messageOf };
 
 // Some codes are pieces of longer ones ("blocked" in "account_blocked"), so the longest is
 // tried first; codes of equal length keep the table's order.
@@ -9,12 +12,6 @@ const BY_LENGTH = ERROR_TEXTS.map((row, index) => ({ row, index }))
 const TRANSPORT_WORDS = ['fetch', 'network', 'abort', 'timeout', 'timed out'];
 const CODE_SHOWN = 160;
 
-/** The message of a failure as text: its `message`, else the failure itself; '' for none. */
-export function messageOf(e: unknown): string {
-  if (e == null) return '';
-  const message = (e as { message?: unknown }).message;
-  return String(message ?? e);
-}
 
 function serverUnavailable(message: string): string {
   const status = message.split(':')[1] || '?';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { messageOf } from '../../backend/errors';
+import { messageOf } from '../../backend/messageOf';
 import { offerDialer, openDialer } from '../../platform/dialer';
 import { captchaForget } from './captchaMemory';
 import { RESEND_AFTER_MS, secondsLeft, waitFromMessage } from './countdown';
