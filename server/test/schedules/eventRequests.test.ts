@@ -67,4 +67,24 @@ describe('event requests', () => {
     const after = await p.a.from('event_requests').select('status, admin_note').eq('id', id).single();
     expect(after.data).toEqual({ status: 'confirmed', admin_note: 'Позвоним в пятницу' });
   });
+
+  it('are withdrawn with a deleted account, with the schedules, and answered ones lose their contacts', async () => {
+    const waiting = await p.a.rpc('create_event_request', request({ p_comment: 'банкет' }));
+    const answered = await p.a.rpc('create_event_request', request({ p_comment: 'свадьба' }));
+    await p.service.rpc('review_event_request', { p_id: (answered.data as { id: string }).id, p_status: 'done', p_note: null });
+    await server.app.db.query(
+      `insert into app.regular_rides (passenger_id, tariff_code, pickup_lat, pickup_lng, pickup_address, dropoff_lat, dropoff_lng,
+         dropoff_address, weekdays, pickup_time, km, min) values ($1, 'econom', 42.98, 47.5, 'А', 42.96, 47.52, 'Б', '{1}', '07:40', 3, 9)`,
+      [p.aId],
+    );
+    expect((await p.a.rpc('delete_my_account')).error).toBeNull();
+    const left = await server.app.db.query<{ id: string; phone: string | null; comment: string | null }>(
+      'select id, phone, comment from public.event_requests where passenger_id = $1',
+      [p.aId],
+    );
+    expect(left.rows).toEqual([{ id: (answered.data as { id: string }).id, phone: null, comment: null }]);
+    expect(left.rows.map((r) => r.id)).not.toContain((waiting.data as { id: string }).id);
+    const rides = await server.app.db.query('select 1 from app.regular_rides where passenger_id = $1', [p.aId]);
+    expect(rides.rows).toEqual([]);
+  });
 });
