@@ -35,6 +35,15 @@ describe('booking details', () => {
     expect(screen.getByTestId('booking-details-status')).toHaveTextContent('Поездка завершена');
   });
 
+  it('lists when each step happened', async () => {
+    const at = new Date(2026, 0, 9, 10, 5).toISOString();
+    backend.on('rpc my_booking_details', { ...DETAILS, history: [{ step: 'booked', at }, { step: 'done', at }] });
+    render(<BookingDetails id="b1" onClose={() => undefined} />);
+    await settle();
+    expect(screen.getByText('9 января, 10:05 — Забронировано')).toBeTruthy();
+    expect(screen.getByText('9 января, 10:05 — Поездка завершена')).toBeTruthy();
+  });
+
   it.each([
     ['booked', false],
     ['cancelled', false],

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
+import { fmtTime } from '../backend/fmtTime';
 import type { BookingDetails as Details, BookingLostReport, SeatBooking } from '../backend/types';
 import { LostChat, type LostThread } from '../messages/LostChat';
 import { alert } from '../platform/alert';
@@ -8,6 +9,16 @@ import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { clock, longDate, stars } from './seatFormat';
+
+const STEP_TEXT: Record<string, string> = {
+  booked: 'Забронировано',
+  started: 'Водитель выехал',
+  arrived: 'Водитель на месте',
+  picked: 'Посадка в машину',
+  done: 'Поездка завершена',
+  cancelled: 'Бронь отменена',
+  no_show: 'Отмечено, что вы не вышли',
+};
 
 const STATUS_TEXT: Record<string, string> = {
   booked: 'Забронировано',
@@ -78,6 +89,9 @@ export function BookingDetails({ id, onClose }: Props) {
               <Text style={[s.text, { fontWeight: '800' }]} testID="booking-details-status">
                 {STATUS_TEXT[details.status] ?? details.status}
               </Text>
+              {(details.history ?? []).map((h) => (
+                <Text key={`${h.step}-${h.at}`} style={s.muted}>{`${fmtTime(h.at)} — ${STEP_TEXT[h.step] ?? h.step}`}</Text>
+              ))}
             </View>
             <View style={s.card}>
               {detailRows(details).map(([label, value]) => (

@@ -43,6 +43,8 @@ describe('seat trips in step mode', () => {
     expect(await dev('noshow', { bookingId: id })).toEqual({ status: 409, body: { error: 'noshow_too_early' } });
     expect((await dev('complete', { tripId: trip })).body).toEqual({ status: 'done' });
     expect(await mine(id)).toMatchObject({ status: 'done', trip_status: 'done' });
+    const details = await rpc<{ history: { step: string }[] }>(a.client, 'my_booking_details', { p_booking: id });
+    expect(details.history.map((h) => h.step)).toEqual(['booked', 'started', 'arrived', 'picked', 'done']);
   });
 
   it('let the driver mark a no-show once the wait has run out', async () => {

@@ -86,6 +86,14 @@ export interface BookingDetails {
   price: number;
   debt?: number | null;
   lost?: BookingLostReport[];
+  /** When each step happened, oldest first; may be absent on an older server. */
+  history?: BookingStep[];
+}
+
+export interface BookingStep {
+  /** booked, started, arrived, picked, done, cancelled or no_show. */
+  step: string;
+  at: string;
 }
 
 /** The seat driver's position; none while the server has none. */
