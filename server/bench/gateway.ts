@@ -49,15 +49,17 @@ async function measure(cases: [string, () => Promise<unknown>][]): Promise<[stri
 async function captured(db: Db, request: () => Promise<unknown>): Promise<{ sql: string; params: unknown[] }> {
   const original = db.transaction.bind(db);
   let last: { sql: string; params: unknown[] } | null = null;
-  db.transaction = (fn) =>
-    original((tx) =>
-      fn({
-        ...tx,
-        query: (sql, params) => {
-          last = { sql, params: params ?? [] };
-          return tx.query(sql, params);
-        },
-      }),
+  db.transaction = (fn, init) =>
+    original(
+      (tx) =>
+        fn({
+          ...tx,
+          query: (sql, params) => {
+            last = { sql, params: params ?? [] };
+            return tx.query(sql, params);
+          },
+        }),
+      init,
     );
   try {
     await request();

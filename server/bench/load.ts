@@ -16,6 +16,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -184,8 +185,22 @@ async function loadFigures(databaseUrl: string): Promise<void> {
     for (const p of people) {
       await fetch(`${child.url}/rest/v1/rpc/ensure_my_profile`, { method: 'POST', headers: { apikey: anonKey, authorization: `Bearer ${p.token}`, 'content-type': 'application/json' }, body: '{}' });
     }
+    // Plain keep-alive requests: fetch costs the client more than the server's whole answer.
+    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+    const u = new URL(child.url);
     const read = (i: number) =>
-      timed(() => fetch(`${child.url}/rest/v1/profiles?select=id,full_name&id=eq.${people[i].id}`, { headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}` } })).then((t) => [t]);
+      new Promise<number[]>((resolve, reject) => {
+        const t = performance.now();
+        const req = request(
+          { host: u.hostname, port: u.port, agent, path: `/rest/v1/profiles?select=id,full_name&id=eq.${people[i].id}`, headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}` } },
+          (res) => {
+            res.resume();
+            res.on('end', () => (res.statusCode === 200 ? resolve([performance.now() - t]) : reject(new Error(`read answered ${res.statusCode}`))));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
     await drive(2, CLIENTS, read);
     const reads = await drive(READ_SECONDS, CLIENTS, read);
     console.log(`one-row REST reads, ${CLIENTS} concurrent clients, ${READ_SECONDS} s: ${reads.rps.toFixed(0)} requests/s, p50 ${ms(percentile(reads.times, 50))}, p95 ${ms(percentile(reads.times, 95))} (target: >= 2000/s, p95 < 25 ms)`);

@@ -90,8 +90,15 @@ function capConnections(http: Server, max: number): void {
 /** Opens the database, applies migrations and listens. */
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
   checkExposure(settings);
-  const db = opts.db ?? (await openDb(settings));
-  await migrate(db, { seed: opts.seed });
+  let db = opts.db ?? (await openDb(settings));
+  const applied = await migrate(db, { seed: opts.seed });
+  if (!opts.db && db.kind === 'pglite' && settings.dataDir && applied.length > 0) {
+    // Creating the embedded database and applying every migration grows its memory to several
+    // times what serving needs, and that memory is never given back while it stays open:
+    // opened afresh from its files, it starts small.
+    await db.close();
+    db = await openDb(settings);
+  }
   const app: AppContext = {
     settings,
     db,

@@ -1,8 +1,34 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { startServer } from './app';
-import { loadSettings } from './settings';
+import { migrate } from './db/migrate';
+import { openDb } from './db/open';
+import { loadSettings, type Settings } from './settings';
+
+const PREPARE = '--prepare-database';
+
+/**
+ * A fresh embedded database is made and migrated in a short-lived process of its own: that work
+ * takes several times the memory that serving needs, and a process never gives it back.
+ */
+function prepareFreshDatabase(settings: Settings): void {
+  if (settings.databaseUrl || !settings.dataDir || existsSync(join(settings.dataDir, 'pglite', 'PG_VERSION'))) return;
+  const r = spawnSync(process.execPath, [...process.execArgv, process.argv[1], PREPARE], { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) throw new Error(`preparing the database in ${settings.dataDir} failed`);
+}
+
+async function prepareOnly(settings: Settings): Promise<void> {
+  const db = await openDb(settings);
+  const applied = await migrate(db);
+  await db.close();
+  console.log(`database prepared: ${applied.length} migration and seed files applied`);
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (process.argv.includes(PREPARE)) return prepareOnly(settings);
+  prepareFreshDatabase(settings);
   const server = await startServer(settings);
   const { anonKey, serviceKey } = server.app.keys;
   console.log(`Zorvik backend listening on ${server.url}`);

@@ -21,8 +21,9 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     exec: async (sql) => {
       await pg.exec(sql);
     },
-    transaction: (fn) =>
+    transaction: (fn, init) =>
       pg.transaction(async (tx) => {
+        if (init) await tx.exec(init);
         const q: Queryable = {
           query: (sql, params) => run(tx, sql, params),
           exec: async (sql) => {

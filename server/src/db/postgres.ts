@@ -18,7 +18,9 @@ function shape<T>(r: pg.QueryResult): QueryResult<T> {
 
 /** A real PostgreSQL server through a small pool. */
 export async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c timezone=UTC' });
+  // Each request holds a connection for its whole transaction; fifty clients at once would
+  // queue on a handful of them.
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.DB_POOL_SIZE ?? 24), options: '-c timezone=UTC' });
   // An idle connection that the server drops must not take the process down; the pool replaces it.
   pool.on('error', (e) => console.error(`[db] idle connection lost: ${e.message}`));
   const handlers = new Map<string, Set<(p: string) => void>>();
@@ -55,10 +57,11 @@ export async function openPostgres(url: string): Promise<Db> {
     exec: async (sql) => {
       await pool.query(sql);
     },
-    transaction: async (fn) => {
+    transaction: async (fn, init) => {
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        // One round trip for both: a simple query may hold several statements.
+        await client.query(init ? `begin; ${init}` : 'begin');
         const out = await fn({
           query: async (sql, params) => shape(await client.query(sql, params as unknown[] | undefined)),
           exec: async (sql) => {

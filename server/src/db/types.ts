@@ -14,8 +14,11 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   kind: 'pglite' | 'postgres';
-  /** Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. `init`,
+   * a statement without parameters, runs first, sent with the BEGIN where the driver can.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, init?: string): Promise<T>;
   /** Calls `onNotify(payload)` for every NOTIFY on `channel`; resolves to an unlisten function. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/types';
 import { HttpError } from '../http/json';
 import { verifyJwt, type Claims } from '../jwt';
-import type { AppContext } from '../context';
+import { service, type AppContext } from '../context';
 import { sessionAlive } from './sessionCheck';
 
 export const ROLES = ['anon', 'authenticated', 'service_role'] as const;
@@ -19,10 +19,28 @@ export function bearer(req: Request): string | null {
   return /^\s*Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
 }
 
+const MAX_VERIFIED = 10_000;
+
+/**
+ * Every request carries the key and usually a token; checking a signature costs more than the
+ * rest of a small read, so tokens already checked are remembered (their expiry is still checked).
+ */
+function verified(app: AppContext, token: string): Claims | null {
+  const cache = service<Map<string, Claims>>(app, 'gateway.verified', () => new Map());
+  const hit = cache.get(token);
+  if (hit) return typeof hit.exp === 'number' && hit.exp <= Date.now() / 1000 ? null : hit;
+  const c = verifyJwt(token, app.settings.jwtSecret);
+  if (c) {
+    if (cache.size >= MAX_VERIFIED) cache.clear();
+    cache.set(token, c);
+  }
+  return c;
+}
+
 /** Claims of a token signed with the project's secret and naming a known role; null otherwise. */
 export function claimsOf(app: AppContext, token: string | null | undefined): Claims | null {
   if (!token) return null;
-  const c = verifyJwt(token, app.settings.jwtSecret);
+  const c = verified(app, token);
   if (!c || !(ROLES as readonly string[]).includes(c.role)) return null;
   if (c.role === 'authenticated' && typeof c.sub !== 'string') return null;
   return c;
@@ -53,13 +71,11 @@ export async function resolveCaller(
 
 /** Runs `fn` in a transaction as the caller, so row-level security applies to everything in it. */
 export function asCaller<T>(app: AppContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return app.db.transaction(async (tx) => {
-    await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-      caller.role,
-      JSON.stringify(caller.claims),
-    ]);
-    return fn(tx);
-  });
+  if (!(ROLES as readonly string[]).includes(caller.role)) throw new Error('unknown role');
+  // Sent together with the BEGIN, so it costs no round trip of its own. The claims are JSON of a
+  // verified token, written as an escape string literal, whose meaning no setting changes.
+  const claims = JSON.stringify(caller.claims).replace(/\\/g, '\\\\').replace(/'/g, "''");
+  return app.db.transaction(fn, `select set_config('role', '${caller.role}', true), set_config('request.jwt.claims', E'${claims}', true)`);
 }
 
 /** The service role, for the server's own work (simulator, jobs, functions' privileged steps). */
