@@ -73,7 +73,7 @@ describe('inbox and chats', () => {
     await bar.click();
     await page.getByText('Здравствуйте! Чем помочь?').waitFor();
     await page.getByTestId('chat-input').fill('Не могу найти чек за поездку');
-    await page.getByTestId('chat-input').press('Enter');
+    await page.getByRole('button', { name: 'Отправить' }).click();
     await page.getByText('Не могу найти чек за поездку').waitFor();
     await page.getByText(/Здравствуйте! Спасибо, что написали|Приняли ваш вопрос|Передали ответственному/).waitFor({ timeout: CHAT_MS });
     await screenshot(page, 'messages-support');
