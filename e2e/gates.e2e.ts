@@ -1,5 +1,5 @@
 import { placeCall } from './support/devPhone';
-import { acceptTerms, newPassengerAtTabs, newPhone, startCallSignIn } from './support/passenger';
+import { acceptTerms, newPassengerAtTabs, newPhone, signInByCall, startCallSignIn } from './support/passenger';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
 
@@ -25,6 +25,39 @@ const setProfile = (phone: string, fields: Record<string, unknown>) =>
   service(`/rest/v1/profiles?phone=eq.${encodeURIComponent(phone)}`, { method: 'PATCH', body: fields });
 
 describe('the service gates', () => {
+  it('opens the terms and the privacy policy as pages of their published texts', async () => {
+    const { page, backend } = shell;
+    published = true;
+    await service('/rest/v1/rpc/publish_legal_text', {
+      body: {
+        p_kind: 'privacy',
+        p_version: '2027-02',
+        p_title: 'Политика обработки персональных данных',
+        p_body: 'Мы храним номер телефона, пока существует аккаунт.\n\nВторой раздел.',
+      },
+    });
+    await signInByCall(page, backend, newPhone());
+    await page.getByTestId('consent-screen').waitFor();
+
+    const open = async (label: string) => {
+      const [doc] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: label }).click()]);
+      await doc.waitForLoadState();
+      const shown = { url: doc.url(), title: await doc.title(), text: await doc.locator('main').innerText() };
+      await doc.close();
+      return shown;
+    };
+    const terms = await open('Пользовательское соглашение →');
+    expect(terms).toMatchObject({ url: `${backend.url}/terms`, title: 'Пользовательское соглашение' });
+    expect(terms.text).toContain('Сервис помогает найти водителя-партнёра для поездки');
+    const privacy = await open('Политика обработки персональных данных →');
+    expect(privacy).toMatchObject({ url: `${backend.url}/privacy` });
+    expect(privacy.text).toContain('Редакция 2027-02');
+    expect(privacy.text).toContain('Мы храним номер телефона, пока существует аккаунт.');
+
+    // The page behind stays usable: the first tap on the switch holds.
+    await acceptTerms(page);
+  });
+
   it('asks for the terms again once newer ones are in force', async () => {
     const { page, backend } = shell;
     await newPassengerAtTabs(page, backend, newPhone());

@@ -1,4 +1,5 @@
-import { outbox, placeCall, smsCode } from './support/devPhone';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { outbox, placeCall, robotCallDigits, smsCode } from './support/devPhone';
 import { acceptTerms, dialed, newPhone, startCallSignIn } from './support/passenger';
 import { setUpShell } from './support/shell';
 
@@ -22,7 +23,9 @@ describe('sign-in', () => {
     const { page, backend } = shell;
     const phone = newPhone();
     const number = await startCallSignIn(page, phone);
-    expect(await dialed(page)).toEqual([`tel:${number}`]);
+    // A desktop browser has no dialer, so nothing is dialled, not even from the number button.
+    await page.getByTestId('login-call-number').click();
+    expect(await dialed(page)).toEqual([]);
 
     // Nobody has called yet: the screen keeps waiting.
     await page.waitForTimeout(3_000);
@@ -123,5 +126,103 @@ describe('sign-in', () => {
     await page.getByTestId('name-screen').waitFor();
     await page.reload();
     await page.getByTestId('name-screen').waitFor();
+  });
+});
+
+/** A browser profile of its own, with none of the test shell's stand-ins in the page. */
+async function bareProfile(options: BrowserContextOptions): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await shell.browser.newContext({ colorScheme: 'light', ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(shell.app.url);
+  await page.getByTestId('login-screen').waitFor();
+  return { page, errors, close: () => context.close() };
+}
+
+/** Notes the page's tel: navigations and keeps them from going on, as a phone's dialer would. */
+function noteDialling() {
+  const w = window as unknown as { __tel: string[]; navigation?: EventTarget };
+  w.__tel = [];
+  w.navigation?.addEventListener('navigate', (e) => {
+    const event = e as Event & { destination: { url: string } };
+    if (!event.destination.url.startsWith('tel:')) return;
+    w.__tel.push(event.destination.url);
+    event.preventDefault();
+  });
+}
+
+const ANDROID_PHONE = {
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+};
+
+describe('sign-in in a browser of its own', () => {
+  it('on a desktop: reaches the terms by a call, and the first tap on the consent switch holds', async () => {
+    const { backend } = shell;
+    const me = await bareProfile({ viewport: { width: 1280, height: 800 } });
+    try {
+      const { page } = me;
+      const phone = newPhone();
+      const number = await startCallSignIn(page, phone);
+      await page.getByTestId('login-call-number').click();
+      await placeCall(backend, phone, number);
+      await page.getByTestId('consent-screen').waitFor({ timeout: 20_000 });
+
+      const consent = page.getByRole('switch', { name: 'Согласие' });
+      await consent.click();
+      expect(await consent.isChecked()).toBe(true);
+      expect(await page.getByTestId('consent-continue').getAttribute('aria-disabled')).not.toBe('true');
+      await page.getByTestId('consent-continue').click();
+      await page.getByTestId('name-screen').waitFor();
+      expect(me.errors).toEqual([]);
+    } finally {
+      await me.close();
+    }
+  });
+
+  it('on a phone: opens the dialer only when the number is tapped', async () => {
+    const { backend } = shell;
+    const me = await bareProfile(ANDROID_PHONE);
+    try {
+      const { page } = me;
+      await page.addInitScript(noteDialling);
+      await page.reload();
+      const phone = newPhone();
+      const number = await startCallSignIn(page, phone);
+      await page.getByText('Ждём ваш звонок…').waitFor();
+      const dialling = () => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel);
+      expect(await dialling()).toEqual([]);
+
+      await page.getByTestId('login-call-number').tap();
+      expect(await dialling()).toEqual([`tel:${number}`]);
+      await placeCall(backend, phone, number);
+      await page.getByTestId('consent-screen').waitFor({ timeout: 20_000 });
+    } finally {
+      await me.close();
+    }
+  });
+});
+
+describe('the code step', () => {
+  it('signs in with the last four digits of the robot call', async () => {
+    const { page, backend } = shell;
+    const phone = newPhone();
+    await startCallSignIn(page, phone);
+    const since = Date.now();
+    await page.getByRole('button', { name: 'Не получается позвонить — получить код' }).click();
+    await page.getByText('Вам звонят').waitFor();
+    const digits = await robotCallDigits(backend, phone, since);
+
+    const wrong = digits === '0000' ? '1111' : '0000';
+    await page.getByLabel('4 последние цифры номера').fill(wrong);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByText('Цифры не совпадают. Посмотрите последние 4 цифры номера в списке звонков.').waitFor();
+
+    await page.getByLabel('4 последние цифры номера').fill(digits);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByTestId('consent-screen').waitFor({ timeout: 20_000 });
   });
 });
