@@ -14,7 +14,9 @@ describe('a new passenger', () => {
     await page.getByLabel('Номер телефона').fill('');
     const number = await startCallSignIn(page, newPhone());
     await page.getByText('Позвоните для входа').waitFor();
-    expect(await dialed(page)).toEqual([`tel:${number}`]);
+    // A desktop browser has no dialer: the number stays on the screen and nothing is dialled.
+    expect(await dialed(page)).toEqual([]);
+    expect(number).toMatch(/^\+7\d{10}$/);
     await page.getByText('Ждём ваш звонок…').waitFor();
     await screenshot(page, '02-sign-in-call');
 
