@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import type { LatLng } from '../providers/router';
-import { CANCEL_ASK, oneIn, replyTo, ROUTE_SEEN } from './chatReplies';
+import { arrivedForWork, CANCEL_ASK, oneIn, replyTo, ROUTE_SEEN } from './chatReplies';
 import { driverSide, SimRefusal, type SimDriver, type SimOrder } from './driverSide';
 import { lengthKm, pointAlong, type Path } from './path';
 import { approachPath, ridePath, routeOnFrom } from './routes';
@@ -176,6 +176,7 @@ export class Autopilot {
           await driverSide.setPosition(this.app, o.driver_id, pickup.lat, pickup.lng, null);
           await driverSide.driverArrived(this.app, o.id);
           this.approaches.delete(o.id);
+          if (o.hourly) await this.say(o.id, arrivedForWork(o.loaders));
         } else {
           const at = pointAlong(a.path, km);
           await driverSide.setPosition(this.app, o.driver_id, at.lat, at.lng, at.heading);

@@ -19,6 +19,10 @@ export function replyTo(text: string): Reply {
 /** What a driver writes when he wants the passenger to cancel (the passenger may report it). */
 export const CANCEL_ASK = 'Извините, можете отменить заказ? Я не успеваю';
 
+/** What the driver of hourly work writes on arrival: the clock starts, and who came with him. */
+export const arrivedForWork = (loaders: number) =>
+  loaders > 0 ? `Я на месте, со мной грузчиков: ${loaders}. Время пошло` : 'Я на месте. Время пошло';
+
 export const ROUTE_SEEN = 'Вижу новый маршрут, еду по нему';
 
 /** A stable pick of one order in `every`, so the same order behaves the same after a restart. */

@@ -65,6 +65,8 @@ export interface SimOrder {
   hourly: boolean;
   wait_free_min: number;
   client_done_ms: number | null;
+  /** Loaders the passenger ordered for hourly work. */
+  loaders: number;
 }
 
 /** A passenger's message in an order chat. */
@@ -77,7 +79,8 @@ export interface SimMessage {
 const ORDER_FIELDS = `o.id, o.status, o.driver_id, o.route_id, o.pickup_lat, o.pickup_lng, o.dropoff_lat, o.dropoff_lng, o.stops,
   extract(epoch from o.scheduled_at) * 1000 as scheduled_ms, extract(epoch from o.search_started_at) * 1000 as search_started_ms,
   extract(epoch from o.arrived_at) * 1000 as arrived_ms, extract(epoch from o.started_at) * 1000 as started_ms,
-  o.tariff_code, coalesce(t.per_hour, 0) > 0 as hourly, t.wait_free_min, extract(epoch from o.client_done_at) * 1000 as client_done_ms`;
+  o.tariff_code, coalesce(t.per_hour, 0) > 0 as hourly, t.wait_free_min, extract(epoch from o.client_done_at) * 1000 as client_done_ms,
+  coalesce((o.options ->> 'loaders')::int, 0) as loaders`;
 const ORDER_FROM = 'public.orders o join public.tariffs t on t.code = o.tariff_code';
 
 function orderOf(r: Record<string, unknown>): SimOrder {
@@ -90,6 +93,7 @@ function orderOf(r: Record<string, unknown>): SimOrder {
     started_ms: ms(r.started_ms),
     client_done_ms: ms(r.client_done_ms),
     wait_free_min: Number(r.wait_free_min ?? 0),
+    loaders: Number(r.loaders ?? 0),
   };
 }
 

@@ -76,7 +76,11 @@ describe('the simulated driver', () => {
 
   it('goes on with hourly work at the destination until the passenger ends it', async () => {
     const { client } = await passenger(server);
-    const { id } = await rideTo(server, client, 'riding', { tariff: 'cargo_s', dropoff: PLACES.station, options: { loaders: 2 } });
+    const { id } = await rideTo(server, client, 'accepted', { tariff: 'cargo_s', dropoff: PLACES.station, options: { loaders: 2 } });
+    await pilot.tick();
+    await pilot.tick(Date.now() + HOUR);
+    expect(await chat(client, id)).toEqual([{ sender_role: 'driver', text: expect.stringContaining('грузчиков: 2') }]);
+    await rpc(service(server), 'sim_start_ride', { p_order: id });
     await pilot.tick(Date.now() + HOUR);
     await pilot.tick(Date.now() + HOUR + 60_000);
     expect((await status(id)).status).toBe('riding');
