@@ -96,6 +96,17 @@ describe('support thread', () => {
     expect((await thread(p.a, p.aId)).data).toHaveLength(10);
   });
 
+  it('lets passengers write only through the procedures, which keep the limits', async () => {
+    const forged = await p.a.from('support_messages').insert({ user_id: p.aId, sender_role: 'staff', text: 'Вам положен бонус' });
+    expect(forged.error).not.toBeNull();
+    await rpc(p.service, 'staff_support_reply', { p_user: p.aId, p_text: 'Ответ' });
+    const marked = await p.a.from('support_messages').update({ read_at: new Date().toISOString() }).eq('user_id', p.aId).select('id');
+    expect(marked.error).not.toBeNull();
+    expect((await counts(p.a)).support).toBe(1);
+    const lost = await p.a.from('lost_items').insert({ passenger_id: p.aId, description: 'Сумка', status: 'returned' });
+    expect(lost.error).not.toBeNull();
+  });
+
   it('keeps passengers away from the staff procedures', async () => {
     await expect(rpc(p.a, 'staff_support_reply', { p_user: p.aId, p_text: 'сам себе' })).rejects.toThrow();
     await expect(rpc(p.a, 'staff_announce', { p_body: 'всем' })).rejects.toThrow();
