@@ -2,7 +2,12 @@ import type { Ctx } from '../context';
 import { functions, openFunctions } from '../functions';
 import { runInScope } from '../functions/_shared/env';
 import { refuse } from '../http/json';
+import { peerOf, setPeer } from '../http/node';
 import { bearer, resolveCaller } from './caller';
+import { takeUse } from './rateLimit';
+
+/** Sign-in calls one address may start in an hour. */
+export const CALLS_PER_ADDRESS_PER_HOUR = 10;
 
 /** `/functions/v1/<name>`: hands the request to the named function with this server's settings. */
 export async function handleFunction(ctx: Ctx, name: string): Promise<Response> {
@@ -17,6 +22,9 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
   const headers = new Headers(ctx.req.headers);
   if (token) headers.set('authorization', `Bearer ${token}`);
   const req = new Request(ctx.req, { headers });
+  setPeer(req, peerOf(ctx.req));
+  // A number's daily cap of sign-in calls must not be used up by someone else from one address.
+  if (name === 'call-start' && !takeUse(app, `call:${peerOf(ctx.req)}`, CALLS_PER_ADDRESS_PER_HOUR, 3600_000)) return refuse('too_many', 429);
   const env = {
     ...app.settings.env,
     SUPABASE_URL: app.baseUrl,
