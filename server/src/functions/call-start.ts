@@ -1,9 +1,9 @@
 import { json, readJsonObject, refuse } from '../http/json';
-import { normalizePhone, phoneDigits, phoneProvider, PhoneProviderError } from '../providers/phone';
+import { normalizePhone, phoneDigits } from '../providers/phoneNumber';
+import { PhoneProviderError, unconfiguredPhoneProvider } from '../providers/phoneProvider';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
-import { placeDemoCall, watchDevCalls } from './_shared/devCalls';
-import { localApp } from './_shared/env';
+import { localHooks } from './_shared/env';
 import { envFlag } from './_shared/flags';
 import { prettyPhone } from './_shared/phonePretty';
 import { rpcOrRefuse } from './_shared/rpc';
@@ -26,10 +26,10 @@ export default async function callStart(req: Request): Promise<Response> {
   const db = serviceClient();
   const nonce = await rpcOrRefuse<string>(db, 'call_login_open', { p_phone: phone, p_need_captcha: envFlag('CAPTCHA') }, REFUSALS);
 
-  const app = localApp();
+  const local = localHooks();
   let number: string;
   try {
-    number = await phoneProvider(app).handOutNumber(phone);
+    number = await (local?.phone ?? unconfiguredPhoneProvider).handOutNumber(phone);
   } catch (e) {
     if (e instanceof PhoneProviderError) return refuse(e.code, 503);
     console.error(`[call-start] the phone provider failed: ${(e as Error)?.message ?? e}`);
@@ -37,9 +37,6 @@ export default async function callStart(req: Request): Promise<Response> {
   }
   await rpcOrRefuse(db, 'call_login_number', { p_nonce: nonce, p_call_phone: number });
 
-  if (app) {
-    watchDevCalls(app);
-    if (app.settings.demoAutocallMs) placeDemoCall(app, phone, number, app.settings.demoAutocallMs);
-  }
+  local?.numberHandedOut(phone, number);
   return json({ nonce, call_phone: phoneDigits(number), call_phone_pretty: prettyPhone(number), expires_in: 300 });
 }

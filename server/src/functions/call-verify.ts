@@ -1,11 +1,10 @@
-import { json, readJsonObject, refuse } from '../http/json';
-import { normalizePhone } from '../providers/phone';
+import { HttpError, json, readJsonObject, refuse } from '../http/json';
+import { normalizePhone } from '../providers/phoneNumber';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
-import { requireEnv } from './_shared/env';
+import { localHooks, requireEnv } from './_shared/env';
 import { flashDigitsHash } from './_shared/flashCalls';
 import { rpcOrRefuse } from './_shared/rpc';
-import { signInCodeFor } from './_shared/signInCode';
 
 /** How the procedures' answers reach the app; "confirmed" and "waiting" are not refusals. */
 const STATUS: Record<string, number> = {
@@ -36,7 +35,7 @@ export default async function callVerify(req: Request): Promise<Response> {
   let status: string;
   if (digits !== undefined) {
     if (!/^\d{4}$/.test(digits)) return refuse('bad_request');
-    const hash = flashDigitsHash(requireEnv('SUPABASE_SERVICE_ROLE_KEY'), phone, digits);
+    const hash = await flashDigitsHash(requireEnv('SUPABASE_SERVICE_ROLE_KEY'), phone, digits);
     status = await rpcOrRefuse<string>(db, 'flash_call_check', { p_phone: phone, p_digits_hash: hash });
   } else if (nonce) {
     status = await rpcOrRefuse<string>(db, 'call_login_poll', { p_phone: phone, p_nonce: nonce });
@@ -47,4 +46,14 @@ export default async function callVerify(req: Request): Promise<Response> {
   if (status === 'waiting') return json({ waiting: true, retry_after: RETRY_AFTER_S });
   if (status === 'confirmed') return json({ otp: await signInCodeFor(phone) });
   return refuse(status, STATUS[status] ?? 400);
+}
+
+/**
+ * A one-time code that the auth service's verify step accepts for the phone. The codes live in
+ * the auth service's own store, which only the local server can reach from here.
+ */
+async function signInCodeFor(phone: string): Promise<string> {
+  const local = localHooks();
+  if (!local) throw new HttpError(503, { error: 'not_configured' });
+  return local.signInCode(phone);
 }

@@ -1,5 +1,5 @@
 import { json, readJsonObject, refuse } from '../http/json';
-import { normalizePhone } from '../providers/phone';
+import { normalizePhone } from '../providers/phoneNumber';
 import { optionalText } from './_shared/body';
 import { captchaOn, captchaPageUrl, captchaSitekey, captchaTokenValid } from './_shared/captcha';
 import { serviceClient } from './_shared/clients';

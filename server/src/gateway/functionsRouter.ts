@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { functions, openFunctions } from '../functions';
-import { runInScope } from '../functions/_shared/env';
+import { runWithServer } from '../functions/localScope';
 import { refuse } from '../http/json';
 import { peerOf, setPeer } from '../http/node';
 import { bearer, resolveCaller } from './caller';
@@ -31,5 +31,5 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
     SUPABASE_ANON_KEY: app.keys.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: app.keys.serviceKey,
   };
-  return runInScope({ env, app }, () => handler(req));
+  return runWithServer(app, env, () => handler(req));
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
 import { recordFlashCall } from '../functions/_shared/flashCalls';
-import type { PhoneProvider } from './phone';
+import type { PhoneProvider } from './phoneProvider';
 import { outbox } from './phoneOutbox';
 import { prettyPhone } from '../functions/_shared/phonePretty';
 

@@ -1,11 +1,13 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import ws from 'ws';
 import { requireEnv } from './env';
 
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
-// Node 20 has no WebSocket of its own, and the client refuses to be made without one even when
-// no channel is ever opened; a hosted runtime has it built in.
-const realtime = typeof globalThis.WebSocket === 'undefined' ? { transport: ws as never } : undefined;
+let realtime: { transport: never } | undefined;
+
+/** For a runtime without a WebSocket of its own: what the backend client opens channels with. */
+export function setWebSocketTransport(transport: unknown): void {
+  realtime = { transport: transport as never };
+}
 
 /** A client acting as the caller of `req`: row-level security and the procedures' own checks apply. */
 export function callerClient(req: Request): SupabaseClient {
