@@ -50,7 +50,7 @@ describe('useInboxCounts', () => {
   it('stops listening and forgets the counts when switched off, and drops an answer that comes after', async () => {
     let answer: (v: unknown) => void = () => undefined;
     api.inbox.counts.mockReturnValue(new Promise((r) => (answer = r)));
-    const { result, rerender } = renderHook(({ on }) => useInboxCounts(on), { initialProps: { on: true } });
+    const { result, rerender } = renderHook(({ on }: { on: boolean }) => useInboxCounts(on), { initialProps: { on: true } });
     rerender({ on: false });
     expect(mockChanges.size).toBe(0);
     await act(async () => answer({ announcements: 5, notifications: 0, support: 0 }));
