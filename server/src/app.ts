@@ -9,7 +9,7 @@ import { atTheDoor, bodyRefusal, tooLarge } from './gateway/door';
 import { route } from './gateway/router';
 import { CORS_HEADERS } from './http/cors';
 import { HttpError, json } from './http/json';
-import { readBody, sendResponse, toRequest } from './http/node';
+import { isOwnAddress, readBody, sendResponse, toRequest } from './http/node';
 import { projectKeys } from './jwt';
 import './modules';
 import { checkExposure, type Settings } from './settings';
@@ -64,15 +64,12 @@ async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => vo
   return { r: await answer(app, toRequest(msg, url.origin, body), onFailure), close: false };
 }
 
-/** The addresses this process itself calls from: its functions reach the gateway over loopback. */
-const OWN_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /** Closes connections beyond the cap of each address as they open (the server's own calls aside). */
 function capConnections(http: Server, max: number): void {
   const open = new Map<string, number>();
   http.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? 'unknown';
-    if (OWN_ADDRESSES.has(addr)) return;
+    if (isOwnAddress(addr)) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > max) {
       socket.destroy();

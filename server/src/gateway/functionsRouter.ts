@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import { functions, openFunctions } from '../functions';
 import { runWithServer } from '../functions/localScope';
 import { refuse } from '../http/json';
-import { peerOf, setPeer } from '../http/node';
+import { isOwnAddress, peerOf, setPeer } from '../http/node';
 import { bearer, resolveCaller } from './caller';
 import { takeUse } from './rateLimit';
 
@@ -24,7 +24,10 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
   const req = new Request(ctx.req, { headers });
   setPeer(req, peerOf(ctx.req));
   // A number's daily cap of sign-in calls must not be used up by someone else from one address.
-  if (name === 'call-start' && !takeUse(app, `call:${peerOf(ctx.req)}`, CALLS_PER_ADDRESS_PER_HOUR, 3600_000)) return refuse('too_many', 429);
+  const peer = peerOf(ctx.req);
+  if (name === 'call-start' && !isOwnAddress(peer) && !takeUse(app, `call:${peer}`, CALLS_PER_ADDRESS_PER_HOUR, 3600_000)) {
+    return refuse('too_many', 429);
+  }
   const env = {
     ...app.settings.env,
     SUPABASE_URL: app.baseUrl,

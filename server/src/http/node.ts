@@ -3,6 +3,14 @@ import { HttpError } from './json';
 
 const peers = new WeakMap<Request, string>();
 
+/** The addresses this process itself calls from: its functions reach the gateway over loopback. */
+const OWN_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Whether a peer address is this machine's own loopback, which per-address caps leave alone. */
+export function isOwnAddress(address: string): boolean {
+  return OWN_ADDRESSES.has(address);
+}
+
 /** The address the request came from (the socket's, never a header a client could set). */
 export function peerOf(req: Request): string {
   return peers.get(req) ?? 'unknown';

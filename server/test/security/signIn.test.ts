@@ -50,3 +50,19 @@ describe('sign-in codes', () => {
     expect((await otp('127.0.0.5', freshPhone())).status).toBe(200);
   });
 });
+
+describe('sign-in calls', () => {
+  it("cannot all be started from one address, which would use up others' numbers", async () => {
+    const start = (from: string) =>
+      requestFrom(from, `${server.url}/functions/v1/call-start`, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, authorization: `Bearer ${server.anonKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: freshPhone() }),
+      });
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await start('127.0.0.8')).status);
+    expect(answers.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(answers.slice(10)).toEqual([429, 429]);
+    expect((await start('127.0.0.9')).status).toBe(200);
+  });
+});
