@@ -7,6 +7,7 @@ import { DateDialogHost } from '../platform/DateDialogHost';
 import type { DialogColors } from '../platform/dialogColors';
 import { AppInner } from './AppInner';
 import { ErrorBoundary } from './gates/ErrorBoundary';
+import { initialSafeArea } from './root/initialSafeArea';
 import { C, initTheme, useThemeVersion } from '../theme';
 
 function dialogColors(): DialogColors {
@@ -29,7 +30,7 @@ export function App() {
   // Nothing below is remounted on a change of theme: the tab, the open screens, typed text and
   // running timers all stay.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <View style={{ flex: 1, backgroundColor: C.ivory }} testID="app-root">
         <ErrorBoundary report={reportError}>
           <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>

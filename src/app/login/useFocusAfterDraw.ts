@@ -9,8 +9,15 @@ import type { TextInput } from 'react-native';
 export function useFocusAfterDraw() {
   const ref = useRef<TextInput>(null);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => ref.current?.focus());
-    return () => cancelAnimationFrame(frame);
+    // The task after the next frame's callbacks comes once that frame is on the screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => ref.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return ref;
 }
