@@ -3,12 +3,13 @@
 import { normalizePhone } from '../server/src/providers/phoneNumber';
 import { findLocalServer, runTool, Told } from './localServer';
 
-type OutboxRecord = { kind: 'sms' | 'call'; phone: string; code?: string; number?: string; from?: string; at: string };
+type OutboxRecord = { kind: 'sms' | 'call' | 'text'; phone: string; code?: string; text?: string; number?: string; from?: string; at: string };
 
 const time = (iso: string) => new Date(iso).toLocaleTimeString('ru-RU');
 
 function line(m: OutboxRecord): string {
   if (m.kind === 'sms') return `${time(m.at)}  SMS with the code ${m.code}`;
+  if (m.kind === 'text') return `${time(m.at)}  SMS: ${m.text}`;
   if (m.from) return `${time(m.at)}  robot call from ${m.from}: the digits to enter are ${m.from.slice(-4)}`;
   return `${time(m.at)}  call from this phone to ${m.number}`;
 }

@@ -5,4 +5,5 @@ import './functions/_shared/captchaGuard';
 import './jobs/searchTimeouts';
 import './jobs/regularRides';
 import './providers/pushQueue';
+import './share/contactTexts';
 import './sim';

@@ -43,6 +43,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, env: Re
     { port: 0, dataDir: null, jwtSecret: secret, logRequests: false, ...overrides },
   );
   const server = await startServer(settings);
+  // By default a boarding PIN depends on the hour; tests that want one switch it on themselves.
+  await server.app.db.query(`update app.service_rules set value = 'false' where key = 'boarding_pin_on'`);
   return {
     ...server,
     anonKey: server.app.keys.anonKey,

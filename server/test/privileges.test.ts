@@ -8,6 +8,12 @@ const ANON = ['cities_list', 'geocode_reverse', 'geocode_search', 'my_client_sta
 const AUTHENTICATED = [
   ...ANON,
   'accept_terms',
+  'boarding_pin',
+  'delete_trusted_contact',
+  'my_trusted_contacts',
+  'save_trusted_contact',
+  'set_trusted_share_mode',
+  'share_with_contacts',
   'inbox_seen',
   'lost_item_status',
   'lost_mark_read',

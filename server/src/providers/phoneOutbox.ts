@@ -8,7 +8,7 @@ import { normalizePhone } from './phoneNumber';
  * in the 4 digits that sign in. Kept in process memory only; read through /dev/v1.
  */
 export interface OutboxRecord {
-  kind: 'sms' | 'call' | 'push';
+  kind: 'sms' | 'call' | 'push' | 'text';
   /**
    * "+7XXXXXXXXXX" (other forms of the same number are brought to it): the receiver of an SMS or
    * of a robot call, the caller of a call to a handed-out number.
@@ -16,6 +16,8 @@ export interface OutboxRecord {
   phone: string;
   /** The code of an SMS. */
   code?: string;
+  /** A plain text message, such as a trip link sent to a passenger's trusted contact. */
+  text?: string;
   /** The number called ("+7XXXXXXXXXX"), for a passenger's call. */
   number?: string;
   /** The calling number of a robot call to the phone ("+7XXXXXXXXXX"); its last 4 digits sign in. */

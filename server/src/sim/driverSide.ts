@@ -101,7 +101,15 @@ function orderOf(r: Record<string, unknown>): SimOrder {
 export const driverSide = {
   acceptOrder: (app: AppContext, orderId: string) => call(app, 'select public.sim_accept_order($1) as v', [orderId]),
   driverArrived: (app: AppContext, orderId: string) => call(app, 'select public.sim_driver_arrived($1) as v', [orderId]),
-  startRide: (app: AppContext, orderId: string) => call(app, 'select public.sim_start_ride($1) as v', [orderId]),
+  /** Starts the ride with the boarding PIN the passenger tells the driver at the car. */
+  startRide: async (app: AppContext, orderId: string) =>
+    driverSide.startRideWithPin(app, orderId, await call<string | null>(app, 'select public.sim_told_pin($1) as v', [orderId])),
+  /** A wrong PIN is counted by the procedure and answered, not raised, so it is thrown here. */
+  async startRideWithPin(app: AppContext, orderId: string, pin: string | null) {
+    const v = await call<{ refused?: string }>(app, 'select public.sim_start_ride($1, $2) as v', [orderId, pin]);
+    if (v?.refused) throw new SimRefusal(v.refused);
+    return v;
+  },
   finishRide: (app: AppContext, orderId: string) => call(app, 'select public.sim_finish_ride($1) as v', [orderId]),
   expireSearch: (app: AppContext, orderId: string) => call(app, 'select public.expire_search($1) as v', [orderId]),
   setPosition: (app: AppContext, driverId: string, lat: number, lng: number, heading: number | null) =>

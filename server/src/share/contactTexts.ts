@@ -1,0 +1,116 @@
+import { service, type AppContext } from '../context';
+import { outbox } from '../providers/phoneOutbox';
+import { phoneProviderName } from '../providers/phone';
+import { onServerStart } from '../startHooks';
+
+// A text missed by its NOTIFY (a restart, a second server on the same database) goes out by then.
+const SWEEP_MS = 5_000;
+const BATCH = 50;
+
+interface QueuedText {
+  id: string;
+  phone: string;
+  reason: 'ride' | 'sos';
+  code: string;
+  name: string | null;
+}
+
+/** What a trusted contact reads: who shares, why, and the public page of the ride. */
+export function contactText(reason: QueuedText['reason'], name: string | null, link: string): string {
+  const who = name?.trim() || 'Ваш близкий человек';
+  return reason === 'sos'
+    ? `SOS! ${who} нажимает тревожную кнопку в поездке «Зорвик». Где машина: ${link}`
+    : `${who} едет на такси «Зорвик» и делится с вами поездкой: ${link}`;
+}
+
+async function sendText(app: AppContext, phone: string, text: string): Promise<string> {
+  if (phoneProviderName(app) !== 'dev') return 'error: not_configured';
+  await outbox(app).add({ kind: 'text', phone, text });
+  return 'sent';
+}
+
+export interface ContactTextSender {
+  /** Sends everything waiting; resolves when the queue was empty once. */
+  drain(): Promise<void>;
+}
+
+/**
+ * Sends the trip links that procedures queue in `app.contact_texts`. A row is claimed by marking
+ * it sent before the provider is asked, so two servers never text one contact twice.
+ */
+function makeSender(app: AppContext): ContactTextSender {
+  let running: Promise<void> | null = null;
+  let again = false;
+
+  async function claim(): Promise<QueuedText[]> {
+    const r = await app.db.query<QueuedText>(
+      `with claimed as (
+         update app.contact_texts q set sent_at = now()
+         where q.id in (select id from app.contact_texts where sent_at is null order by id limit ${BATCH} for update skip locked)
+         returning q.*
+       )
+       select c.id::text as id, t.phone, c.reason, c.code, p.full_name as name
+       from claimed c
+       join public.trusted_contacts t on t.id = c.contact_id
+       join public.orders o on o.id = c.order_id
+       left join public.profiles p on p.id = o.passenger_id
+       order by c.id`,
+    );
+    return r.rows;
+  }
+
+  async function sendOne(t: QueuedText): Promise<void> {
+    let result: string;
+    try {
+      result = await sendText(app, t.phone, contactText(t.reason, t.name, `${app.baseUrl}/t/${t.code}`));
+    } catch (e) {
+      result = `error: ${(e as Error)?.message ?? e}`;
+    }
+    await app.db.query('update app.contact_texts set result = $2 where id = $1', [t.id, result]);
+  }
+
+  async function run(): Promise<void> {
+    do {
+      again = false;
+      for (;;) {
+        const batch = await claim();
+        for (const t of batch) await sendOne(t);
+        if (batch.length < BATCH) break;
+      }
+    } while (again);
+  }
+
+  return {
+    drain() {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = run().finally(() => {
+        running = null;
+      });
+      return running;
+    },
+  };
+}
+
+/** The trusted-contact text sender of this server process. */
+export function contactTextSender(app: AppContext): ContactTextSender {
+  return service(app, 'contactTextSender', () => makeSender(app));
+}
+
+onServerStart(async (app) => {
+  const sender = contactTextSender(app);
+  const kick = () => {
+    sender.drain().catch((e) => console.error(`[contacts] sending failed: ${(e as Error)?.message ?? e}`));
+  };
+  const unlisten = await app.db.listen('contact_texts', kick);
+  const timer = setInterval(kick, SWEEP_MS);
+  timer.unref();
+  kick();
+  app.onClose.push(async () => {
+    clearInterval(timer);
+    await unlisten();
+    await sender.drain().catch(() => undefined);
+  });
+});
