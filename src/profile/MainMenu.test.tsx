@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Profile } from '../backend/types';
-import { profileOf } from '../app/testing/fakeApi';
+import { profileOf } from '../backend/testing/records';
 import { MainMenu } from './MainMenu';
 
 jest.mock('../backend/api', () => ({

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { orderOf } from '../app/testing/fakeApi';
+import { orderOf } from '../backend/testing/records';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { OrderGeo, Place } from '../backend/types';
 import { ChangeRoute } from './ChangeRoute';

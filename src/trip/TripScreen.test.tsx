@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { orderOf, profileOf } from '../app/testing/fakeApi';
+import { orderOf, profileOf } from '../backend/testing/records';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { DriverCard, Order, OrderGeo } from '../backend/types';
 import { TripScreen } from './TripScreen';

@@ -1,4 +1,4 @@
-import { orderOf } from '../app/testing/fakeApi';
+import { orderOf } from '../backend/testing/records';
 import type { DriverCard, Order } from '../backend/types';
 import {
   cancelIsPaid,

@@ -1,48 +1,13 @@
+import { profileOf } from '../../backend/testing/records';
 import type { ClientCheckResult, Order, Profile } from '../../backend/types';
+
+export { orderOf, profileOf } from '../../backend/testing/records';
 
 /**
  * The catalogue entries the shell uses, as recording fakes with settable answers:
  *
  *   jest.mock('<path>/backend/api', () => ({ api: require('<path>/app/testing/fakeApi').fakeApi }));
  */
-export const profileOf = (over: Partial<Profile> = {}): Profile => ({
-  id: 'u1',
-  full_name: 'Анна',
-  rorera_status: null,
-  women_driver_pref: false,
-  bonus_balance: 0,
-  ...over,
-});
-
-export const orderOf = (over: Partial<Order> = {}): Order => ({
-  id: 7,
-  tariff_code: 'econom',
-  status: 'searching',
-  pickup_address: 'Ленина, 1',
-  dropoff_address: 'Мира, 2',
-  price_quoted: 25000,
-  price_final: null,
-  bonus_used: 0,
-  sos: false,
-  payment: 'cash',
-  options: {},
-  stops: [],
-  scheduled_at: null,
-  is_intercity: false,
-  to_city: null,
-  created_at: '2030-01-01T10:00:00Z',
-  finished_at: null,
-  wait_min: null,
-  arrived_at: null,
-  pickup: null,
-  dropoff: null,
-  pickup_eta_at: null,
-  accepted_at: null,
-  flags: null,
-  search_started_at: null,
-  left_pickup_at: null,
-  ...over,
-});
 
 export const openCheck: ClientCheckResult = { blocked: false, consent: true, update_required: false };
 
