@@ -18,6 +18,7 @@ import { ChangeRoute } from './ChangeRoute';
 import { LadyFallbackCard } from './LadyFallbackCard';
 import { ArrivalTimer, SearchTimer, TripTimer, WaitTimer } from './timers';
 import { confirmCancel, confirmSos, reportCancelRequest, reportCargoDriver, shareTrip } from './tripActions';
+import { RideNotice } from './RideNotice';
 import { TripAddresses } from './TripAddresses';
 import { TripDriverCard } from './TripDriverCard';
 import { TripHeader } from './TripHeader';
@@ -92,6 +93,7 @@ function TripScreenBody(props: Props) {
 
   return (
     <View style={s.screen} testID="trip-screen">
+      <RideNotice order={order} driver={driver} routeMin={route?.min ?? null} />
       <LockableScrollView contentContainerStyle={[s.pad, { paddingBottom: 32 }]} testID="trip-scroll">
         <TripHeader small={small} big={big} onMenu={profile ? openMenu : null} inboxTotal={inbox.total} />
         {status === 'arrived' ? <WaitTimer start={waitingStart(order)} stopAt={stopAt} freeMin={freeWaitMin} /> : null}

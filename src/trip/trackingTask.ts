@@ -37,13 +37,36 @@ export const BG_TRACK_OPTIONS: BackgroundUpdatesOptions = {
   killServiceOnDestroy: true,
 };
 
+// What the service's notification says about the ride now; every start of the task shows it.
+let notice: { title: string; body: string } | null = null;
+
+const trackOptions = (): BackgroundUpdatesOptions =>
+  notice ? { ...BG_TRACK_OPTIONS, notification: { ...BG_TRACK_OPTIONS.notification, ...notice } } : BG_TRACK_OPTIONS;
+
+/**
+ * Hands the ride's live state to the notification of the running task. Null only forgets it:
+ * the task stops with the ride and takes its notification along. Never fails.
+ */
+export async function showTrackNotice(next: { title: string; body: string } | null): Promise<void> {
+  notice = next;
+  if (!next) return;
+  try {
+    if (!(await kv.getItem(BGTRACK_KEY))) return;
+    if (!(await hasStartedBackgroundUpdates(TRACK_TASK))) return;
+    // Registering the running task again gives its foreground service the new text.
+    await startBackgroundUpdates(TRACK_TASK, trackOptions());
+  } catch {
+    // The text stays as it was; the next change tries again.
+  }
+}
+
 /** Starts (or keeps) background reporting for the order. Never fails. */
 export async function startBgTrack(orderId: string | number): Promise<void> {
   try {
     await kv.setItem(BGTRACK_KEY, String(orderId));
     const running = await hasStartedBackgroundUpdates(TRACK_TASK).catch(() => false);
     if (running) return;
-    await startBackgroundUpdates(TRACK_TASK, BG_TRACK_OPTIONS);
+    await startBackgroundUpdates(TRACK_TASK, trackOptions());
   } catch {
     // No background reporting this time; the next return to the front tries again.
   }
