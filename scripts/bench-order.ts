@@ -36,7 +36,12 @@ const median = (xs: number[]) => {
 
 async function main(): Promise<void> {
   const backend = await startBackend({ SIM: 'step' });
-  const [app, browser] = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]);
+  // A failed export must not leave the server running behind it.
+  const started = await Promise.all([startWebApp(backend.appEnv), launchBrowser()]).catch(async (e: unknown) => {
+    await backend.stop();
+    throw e;
+  });
+  const [app, browser] = started;
   const passenger = await openApp(browser, app.url);
   try {
     const { page } = passenger;
