@@ -5,8 +5,8 @@ import { lostStatusLabel } from './lostStatus';
 import { UnreadBanner } from './UnreadBanner';
 import { resetOpenedPush, useOpenFromPush } from './useOpenFromPush';
 
-jest.mock('../platform/notifications', () => require('../app/testing/fakeNotifications').notificationsModule);
-const { notifications, tapOf } = jest.requireActual('../app/testing/fakeNotifications');
+jest.mock('../platform/notifications', () => require('../platform/testing/fakeNotifications').notificationsModule);
+const { notifications, tapOf } = jest.requireActual('../platform/testing/fakeNotifications');
 
 const none: InboxCounts = { announcements: 0, notifications: 0, support: 0 };
 

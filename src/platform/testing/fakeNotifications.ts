@@ -1,10 +1,10 @@
-import type { NotificationTap } from '../../platform/notifications.types';
+import type { NotificationTap } from '../notifications.types';
 
 /**
  * The notification platform for tests: a launching tap, taps while the app runs, and what the
  * permission step answers.
  *
- *   jest.mock('<path>/platform/notifications', () => require('<path>/app/testing/fakeNotifications').notificationsModule);
+ *   jest.mock('<path>/platform/notifications', () => require('<path>/platform/testing/fakeNotifications').notificationsModule);
  */
 const tapListeners = new Set<(t: NotificationTap) => void>();
 let launchTap: NotificationTap | null = null;

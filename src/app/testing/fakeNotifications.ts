@@ -1,0 +1,2 @@
+// The fake lives beside the platform module it stands in for; the root's tests reach it here too.
+export * from '../../platform/testing/fakeNotifications';
