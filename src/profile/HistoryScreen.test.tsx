@@ -12,6 +12,7 @@ jest.mock('../backend/api', () => ({
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./tripDetails/TripDetails', () => ({ TripDetails: () => null }));
 jest.mock('../seats/BookingDetails', () => ({ BookingDetails: () => null }));
+jest.mock('../messages/LostChat', () => ({ LostChat: () => null }));
 
 const { api } = jest.requireMock('../backend/api');
 const { alert } = jest.requireMock('../platform/alert');

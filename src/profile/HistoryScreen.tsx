@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 import { api } from '../backend/api';
 import type { LostItem, Order, PastBooking } from '../backend/types';
-import { LostChatSlot } from '../ordering/messagingSlots';
+import { LostChat } from '../messages/LostChat';
 import { alert } from '../platform/alert';
 import { BookingDetails } from '../seats/BookingDetails';
 import { s } from '../theme';
@@ -131,7 +131,7 @@ export function HistoryScreen({ userId }: Props) {
         onSend={() => void sendReport()}
         onClose={() => setReportFor(null)}
       />
-      {chatFor ? <LostChatSlot itemId={chatFor.id} onClose={() => setChatFor(null)} /> : null}
+      <LostChat thread={chatFor} onClose={() => setChatFor(null)} />
       <TripDetails id={detailsFor} onClose={() => setDetailsFor(null)} onHidden={() => void refresh()} />
       <BookingDetails id={bookingFor} onClose={() => setBookingFor(null)} />
     </>
