@@ -1,5 +1,6 @@
 import { clock } from '../../clock';
 import { service, type AppContext } from '../../context';
+import { isOwnAddress } from '../../http/node';
 
 /**
  * Limits on codes sent by one address and by everyone together, on top of the limits of each
@@ -32,9 +33,11 @@ export function takeSend(app: AppContext, address: string): boolean {
   const now = clock(app).now();
   const l = log(app);
   l.all = l.all.filter((t) => t > now - 60_000);
+  // The machine's own loopback (the demo, its browser tests) has only the overall limit.
+  const own = isOwnAddress(address);
   const mine = (l.byAddress.get(address) ?? []).filter((t) => t > now - HOUR);
   const lastMinute = mine.filter((t) => t > now - 60_000).length;
-  if (l.all.length >= w.allPerMinute || lastMinute >= w.perAddressPerMinute || mine.length >= w.perAddressPerHour) {
+  if (l.all.length >= w.allPerMinute || (!own && (lastMinute >= w.perAddressPerMinute || mine.length >= w.perAddressPerHour))) {
     l.byAddress.set(address, mine);
     return false;
   }
