@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import type { QuoteItem } from '../backend/types';
 import { C, rub, s } from '../theme';
-import { Chip } from './Chip';
+import { Chip } from '../ui/Chip';
 import { chipPrice, classLabel, intercityChips } from './orderRules';
 
 type Props = { items: QuoteItem[]; selected: string; from: string | null; to: string | null; onSelect: (code: string) => void };

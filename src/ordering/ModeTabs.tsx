@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 import { s } from '../theme';
-import { Chip } from './Chip';
+import { Chip } from '../ui/Chip';
 
 type Mode = 'taxi' | 'intercity';
 

@@ -18,7 +18,7 @@ import { useRoute } from '../ui/useRoute';
 import { C, rub, s } from '../theme';
 import { AddressBlock } from './AddressBlock';
 import { AddressPicker, rememberPlace } from './AddressPicker';
-import { Chip } from './Chip';
+import { Chip } from '../ui/Chip';
 import { DebtsBanner } from './DebtsBanner';
 import { EntranceDialog, type EntranceStep } from './EntranceDialog';
 import { IntercityCard } from './IntercityCard';

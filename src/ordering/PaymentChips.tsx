@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { alert } from '../platform/alert';
 import { rub, s } from '../theme';
-import { Chip } from './Chip';
+import { Chip } from '../ui/Chip';
 
 type Props = { choice: 'cash' | 'card'; card: boolean; cardDebt: number; onChoose: (c: 'cash' | 'card') => void };
 

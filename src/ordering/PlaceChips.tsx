@@ -1,7 +1,7 @@
 import { ScrollView, Text, View } from 'react-native';
 import type { Place, SavedPlaceRow } from '../backend/types';
 import { s } from '../theme';
-import { Chip } from './Chip';
+import { Chip } from '../ui/Chip';
 
 type Props = {
   saved: SavedPlaceRow[];

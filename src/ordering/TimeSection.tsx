@@ -3,7 +3,7 @@ import { fmtTime } from '../backend/fmtTime';
 import { alert } from '../platform/alert';
 import { usePicker } from '../ui/usePicker';
 import { s } from '../theme';
-import { Chip } from './Chip';
+import { Chip } from '../ui/Chip';
 
 const HOUR_MS = 3_600_000;
 const MIN_AHEAD_MS = 1_800_000;

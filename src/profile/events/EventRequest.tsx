@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { EventRequest as SentRequest } from '../../backend/types';
-import { Chip } from '../../ordering/Chip';
+import { Chip } from '../../ui/Chip';
 import { alert } from '../../platform/alert';
 import { C, plural, s } from '../../theme';
 import { alertFailure } from '../../ui/alertFailure';

@@ -1,6 +1,6 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 import type { Place } from '../../backend/types';
-import { Chip } from '../../ordering/Chip';
+import { Chip } from '../../ui/Chip';
 import { C, rub, s } from '../../theme';
 import { Button } from '../../ui/Button';
 import { REGULAR_TARIFFS, WEEKDAYS, type Estimate } from './regularRules';
