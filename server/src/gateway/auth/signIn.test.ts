@@ -119,7 +119,7 @@ describe('signing in by a code', () => {
     expect(await rawOtp(phone)).toMatchObject({ status: 429, version: '2024-01-01' });
     later(37_000);
     expect((await client.auth.signInWithOtp({ phone })).error).toBeNull();
-    expect(await outboxOf(server, phone)).toHaveLength(2);
+    expect((await outboxOf(server, phone)).filter((m) => m.kind === 'sms')).toHaveLength(2);
   });
 
   it.each([
