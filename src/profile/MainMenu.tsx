@@ -21,6 +21,7 @@ import { Item } from './menu/Item';
 import { LadyRow } from './menu/LadyRow';
 import { NameForm } from './menu/NameForm';
 import { PromoField } from './menu/PromoField';
+import { TrustedContacts } from './menu/TrustedContacts';
 import { useMenuFacts } from './menu/useMenuFacts';
 import { EventRequest } from './events/EventRequest';
 import { RegularRides } from './regular/RegularRides';
@@ -53,6 +54,7 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
   const [bonusOpen, setBonusOpen] = useState(false);
   const [bonusRows, setBonusRows] = useState<BonusLogRow[]>([]);
   const [blockedOpen, setBlockedOpen] = useState(false);
+  const [trustedOpen, setTrustedOpen] = useState(false);
 
   const toggleName = () => {
     setNameSeed(profile.full_name ?? '');
@@ -104,6 +106,8 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
       <Item icon="🗺" title="Поправить карту" hint="Неверный адрес, номер дома, новое место" onPress={() => setScreen('mapEdit')} testID="menu-map-edit" />
       <Item icon="🙈" title="Скрытые водители" hint="Кого вы не хотите видеть в заказах" onPress={() => setBlockedOpen((o) => !o)} testID="menu-blocked" />
       {blockedOpen ? <BlockedPeople /> : null}
+      <Item icon="🫂" title="Близкие" hint="Кому отправлять ссылку на поездку" onPress={() => setTrustedOpen((o) => !o)} testID="menu-trusted" />
+      {trustedOpen ? <TrustedContacts /> : null}
       <Text style={[s.h2, { marginTop: 8 }]}>🎨 Оформление</Text>
       <ThemePicker />
       <Item icon="📄" title="Пользовательское соглашение" onPress={() => openPage('/terms')} testID="menu-terms" />

@@ -13,9 +13,11 @@ import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { LockableScrollView } from '../ui/LockableScrollView';
 import { useRoute } from '../ui/useRoute';
+import { BoardingPin } from './BoardingPin';
 import { CargoPanel } from './CargoPanel';
 import { ChangeRoute } from './ChangeRoute';
 import { LadyFallbackCard } from './LadyFallbackCard';
+import { SendToContacts } from './SendToContacts';
 import { ArrivalTimer, SearchTimer, TripTimer, WaitTimer } from './timers';
 import { confirmCancel, confirmSos, reportCancelRequest, reportCargoDriver, shareTrip } from './tripActions';
 import { RideNotice } from './RideNotice';
@@ -99,6 +101,7 @@ function TripScreenBody(props: Props) {
         {status === 'arrived' ? <WaitTimer start={waitingStart(order)} stopAt={stopAt} freeMin={freeWaitMin} /> : null}
         {status === 'riding' && !cargo ? <TripTimer orderId={order.id} /> : null}
         {status === 'accepted' ? <ArrivalTimer at={order.pickup_eta_at} /> : null}
+        {approach ? <BoardingPin orderId={order.id} status={status} /> : null}
         {status === 'searching' ? (
           <View style={[s.card, s.row, { alignItems: 'flex-start' }]} testID="search-panel">
             <ActivityIndicator color={C.text} />
@@ -184,6 +187,7 @@ function TripScreenBody(props: Props) {
             />
           </View>
         ) : null}
+        {active ? <SendToContacts orderId={order.id} /> : null}
         <Button kind="link" label="💬 Написать в поддержку" testID="trip-support" onPress={() => setSupportOpen(true)} />
         {status !== 'riding' ? (
           <Button

@@ -7,6 +7,7 @@ import { lost } from './lost';
 import { orders } from './orders';
 import { places } from './places';
 import { rorera } from './rorera';
+import { safety } from './safety';
 import { schedules } from './schedules';
 import { seats } from './seats';
 import { support } from './support';
@@ -18,6 +19,7 @@ export const api = {
   ...places,
   ...orders,
   ...trip,
+  ...safety,
   ...afterTrip,
   ...rorera,
   ...bonuses,

@@ -1,4 +1,5 @@
 export type * from './account';
+export type * from './contacts';
 export type * from './messages';
 export type * from './order';
 export type * from './place';
