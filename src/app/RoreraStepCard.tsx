@@ -19,7 +19,7 @@ export function RoreraStepCard({ number, title, hint, photo, onTake, testID }: P
         <View
           style={{ width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center', backgroundColor: photo ? C.ok : C.gold }}
         >
-          <Text style={{ color: photo ? C.onDark : C.onGold, fontWeight: '800' }}>{photo ? '✓' : String(number)}</Text>
+          <Text style={{ color: photo ? C.onOk : C.onGold, fontWeight: '800' }}>{photo ? '✓' : String(number)}</Text>
         </View>
         <View style={{ flex: 1 }}>
           <Text style={[s.text, { fontWeight: '800' }]}>{title}</Text>

@@ -11,7 +11,7 @@ export function Badge({ n, style, testID }: { n: number; style?: ViewStyle; test
       testID={testID}
       style={[{ minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, backgroundColor: C.danger, alignItems: 'center', justifyContent: 'center' }, style]}
     >
-      <Text style={{ color: C.onDark, fontSize: 11, fontWeight: '700' }}>{label(n)}</Text>
+      <Text style={{ color: C.onDanger, fontSize: 11, fontWeight: '700' }}>{label(n)}</Text>
     </View>
   );
 }

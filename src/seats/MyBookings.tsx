@@ -108,7 +108,7 @@ function BookingCard({ booking: b, rules, lateMin, onChanged, onDetails }: CardP
 
   return (
     <View style={[s.card, GOLD_FRAME]} testID={`booking-${b.id}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${b.from_city} → ${b.to_city}`} accessibilityHint="Подробности брони"
+      <Pressable accessibilityRole="button" accessibilityLabel={`${b.from_city} → ${b.to_city}, ${clock(b.depart_at)}, рейс №${b.trip_no}, подробнее`} accessibilityHint="Подробности брони"
         testID={`booking-head-${b.id}`} onPress={() => onDetails(b.id)}>
         <Text style={s.h2}>{`${b.from_city} → ${b.to_city}, ${clock(b.depart_at)}`}</Text>
         <Text style={s.muted}>{`Рейс №${b.trip_no} · подробнее ›`}</Text>
@@ -121,8 +121,8 @@ function BookingCard({ booking: b, rules, lateMin, onChanged, onDetails }: CardP
       </Text>
       {started && b.status === 'booked' && b.arrived_at ? (
         <View style={{ backgroundColor: C.ok, borderRadius: 12, padding: 12, gap: 4 }}>
-          <Text style={[s.text, { color: C.onDark, fontWeight: '800' }]}>🚐 Водитель на месте — выходите к машине</Text>
-          <SeatWait startMs={waitFrom} waitMin={noShowWaitMin(rules)} color={C.onDark} />
+          <Text style={[s.text, { color: C.onOk, fontWeight: '800' }]}>🚐 Водитель на месте — выходите к машине</Text>
+          <SeatWait startMs={waitFrom} waitMin={noShowWaitMin(rules)} color={C.onOk} />
         </View>
       ) : null}
       {started ? <DriverOnMap key={String(b.id)} booking={b.id} pickup={pickup} toPickup={b.status === 'booked'} /> : null}
