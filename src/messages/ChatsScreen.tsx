@@ -96,7 +96,7 @@ export function ChatsScreen({ visible, onClose, firstTab }: Props) {
   const items = loaded?.key === key ? loaded.items : null;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel="Сообщения" visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[s.screen, { flex: 1 }]} testID="chats-screen">
         <View style={[s.row, { paddingHorizontal: 8, paddingVertical: 10, backgroundColor: C.white, borderBottomWidth: 1, borderColor: C.line }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="chats-back" onPress={onClose} hitSlop={8} style={{ paddingHorizontal: 8 }}>

@@ -77,7 +77,7 @@ export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.
 
   const phone = thread?.contact_phone;
   return (
-    <KbModal visible={thread != null} animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Чат о забытой вещи" visible={thread != null} animationType="slide" onRequestClose={onClose}>
       <ChatBody>
         <ChatHeader title="Забытая вещь" onClose={onClose} />
         {thread ? (

@@ -74,7 +74,7 @@ export function OrderChat({ orderId, viewerRole, title, ops, onClose }: Props) {
   };
 
   return (
-    <KbModal visible={orderId != null} animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Чат с водителем" visible={orderId != null} animationType="slide" onRequestClose={onClose}>
       <ChatBody>
         <ChatHeader
           title={title}

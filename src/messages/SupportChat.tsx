@@ -57,7 +57,7 @@ export function SupportChat({ visible, ops, onClose }: Props) {
   };
 
   return (
-    <KbModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Поддержка" visible={visible} animationType="slide" onRequestClose={onClose}>
       <ChatBody>
         <ChatHeader title={SUPPORT_NAME} onClose={onClose} />
         <View style={{ paddingHorizontal: 12, paddingVertical: 6, backgroundColor: C.white }}>

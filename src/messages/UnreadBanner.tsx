@@ -15,7 +15,7 @@ export function Bar({ kind, icon, text, sub, color, onPress }: { kind: BarKind; 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${text}. ${sub}`}
+      accessibilityLabel={`${text}. ${sub}. Открыть`}
       testID={`unread-bar-${kind}`}
       onPress={onPress}
       style={[s.row, { backgroundColor: color, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, gap: 10 }]}

@@ -30,10 +30,10 @@ describe('UnreadBanner', () => {
     const onTab = jest.fn();
     render(<UnreadBanner counts={{ announcements: 1, notifications: 3, support: 2, lost: 1 }} onSupport={jest.fn()} onTab={onTab} onLost={jest.fn()} />);
     expect(bars()).toEqual([
-      'Поддержка ответила · 2. Чаты → Поддержка',
-      'Сообщение о забытой вещи. Переписка по вещи',
-      'Новое уведомление · 3. Лично вам · Чаты → Уведомления',
-      'Новое объявление. Для всех · Чаты → Объявления',
+      'Поддержка ответила · 2. Чаты → Поддержка. Открыть',
+      'Сообщение о забытой вещи. Переписка по вещи. Открыть',
+      'Новое уведомление · 3. Лично вам · Чаты → Уведомления. Открыть',
+      'Новое объявление. Для всех · Чаты → Объявления. Открыть',
     ]);
     fireEvent.press(screen.getByTestId('unread-bar-announcements'));
     expect(onTab).toHaveBeenCalledWith('announcements');

@@ -23,29 +23,32 @@ function Badge({ text, gold }: { text: string; gold?: boolean }) {
 }
 
 function Row({ label, title, placeholder, badge, gold, onPress, testID }: { label: string; title?: string; placeholder: string; badge: string; gold?: boolean; onPress?: () => void; testID: string }) {
-  const body = (
-    <>
-      <Badge text={badge} gold={gold} />
-      <View style={{ flex: 1 }}>
-        <Text style={s.muted}>{label}</Text>
-        <Text style={[s.text, title ? null : { color: C.muted }]} numberOfLines={2}>
-          {title || placeholder}
-        </Text>
-      </View>
-    </>
+  const badgeMark = <Badge text={badge} gold={gold} />;
+  const text = (
+    <View style={{ flex: 1 }}>
+      <Text style={s.muted}>{label}</Text>
+      <Text style={[s.text, title ? null : { color: C.muted }]} numberOfLines={2}>
+        {title || placeholder}
+      </Text>
+    </View>
   );
   const spoken = `${label}: ${title || placeholder}`;
   if (!onPress) {
     return (
       <View style={[s.row, { flex: 1, paddingVertical: 6 }]} accessibilityLabel={spoken} testID={testID}>
-        {body}
+        {badgeMark}
+        {text}
       </View>
     );
   }
+  // The letter marks the point on the map and stays outside the button, whose name says which point it is.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={spoken} testID={testID} onPress={onPress} style={[s.row, { paddingVertical: 6 }]}>
-      {body}
-    </Pressable>
+    <View style={[s.row, { paddingVertical: 6 }]}>
+      {badgeMark}
+      <Pressable accessibilityRole="button" accessibilityLabel={spoken} testID={testID} onPress={onPress} style={{ flex: 1, minHeight: 44, justifyContent: 'center' }}>
+        {text}
+      </Pressable>
+    </View>
   );
 }
 

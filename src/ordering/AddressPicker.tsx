@@ -146,7 +146,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
   const list: GeoItem[] = longEnough ? results : recent;
 
   return (
-    <KbModal visible={visible} animationType="slide" onRequestClose={back}>
+    <KbModal accessibilityLabel="Выбор адреса" visible={visible} animationType="slide" onRequestClose={back}>
       {map ? (
         <MapPicker
           key={map.key}

@@ -20,7 +20,7 @@ export function EntranceDialog({ step, input, onInput, onDone, onSkip, onClose }
   const entrance = step === 'entrance';
   const empty = input.trim() === '';
   return (
-    <KbModal visible={step != null} transparent animationType="fade" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Подъезд" visible={step != null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'center', padding: 20, backgroundColor: 'rgba(0,0,0,0.45)' }}>
         <View style={[s.card, { padding: 18, gap: 12, width: '100%', maxWidth: 480, alignSelf: 'center' }]} testID="entrance-dialog">
           <Text style={s.h2}>{entrance ? 'К какому подъезду подать машину?' : 'Комментарий водителю'}</Text>

@@ -107,7 +107,7 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
   if (!center) {
     return (
       <View style={[s.screen, { alignItems: 'center', justifyContent: 'center' }]} testID="map-picker">
-        <ActivityIndicator color={C.text} />
+        <ActivityIndicator accessibilityLabel="Загрузка" color={C.text} />
       </View>
     );
   }
@@ -139,7 +139,7 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
       <View style={[s.card, { position: 'absolute', left: 0, right: 0, bottom: 0, borderBottomLeftRadius: 0, borderBottomRightRadius: 0, padding: 16 }]}>
         <Text style={s.muted}>{instruction(approx)}</Text>
         {busy ? (
-          <ActivityIndicator color={C.text} testID="map-picker-busy" />
+          <ActivityIndicator accessibilityLabel="Загрузка" color={C.text} testID="map-picker-busy" />
         ) : (
           <View>
             <Text style={s.h2} numberOfLines={2} testID="map-picker-title">

@@ -27,7 +27,7 @@ export function PreordersPanel({ preorders, open, onToggle, onCall, onCancel }: 
     <View style={s.card} testID="preorders">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Мои предзаказы: ${preorders.length}`}
+        accessibilityLabel={`Мои предзаказы: ${preorders.length}, ${open ? 'скрыть' : 'показать'}`}
         aria-expanded={open}
         testID="preorders-toggle"
         onPress={onToggle}

@@ -19,7 +19,7 @@ type Props = { info: TariffInfo | null; intercity: boolean; onClose: () => void 
 
 export function PriceInfoDialog({ info, intercity, onClose }: Props) {
   return (
-    <Modal visible={info != null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal accessibilityLabel="Из чего цена" visible={info != null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'center', padding: 20, backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {info ? (
           <View style={[s.card, { padding: 18, gap: 10, width: '100%', maxWidth: 480, alignSelf: 'center' }]} testID="price-info">

@@ -12,7 +12,6 @@ export function SwitchRow({ label, spoken, value, onChange, testID }: Props) {
         value={value}
         onValueChange={onChange}
         accessibilityLabel={spoken ?? label}
-        aria-checked={value}
         testID={testID}
         trackColor={{ true: C.gold, false: C.line }}
         thumbColor={C.white}

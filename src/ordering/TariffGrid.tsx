@@ -26,7 +26,6 @@ export function TariffGrid({ items, selected, lastIntercity, cargo, onSelect }: 
               accessibilityRole="radio"
               accessibilityLabel={`${item.name}, ${price}`}
               aria-checked={on}
-              aria-selected={on}
               testID={`tariff-${item.code}`}
               onPress={() => onSelect(item.code)}
               style={[s.card, { flexBasis: '47%', flexGrow: 1, gap: 2, padding: 12 }, on ? { borderColor: C.gold, borderWidth: 2 } : null]}

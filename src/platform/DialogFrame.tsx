@@ -16,7 +16,7 @@ type Props = {
 
 export function DialogFrame({ colors, testID, title, message, buttons, onRequestClose, children }: Props) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal accessibilityLabel={title || message || 'Сообщение'} transparent visible animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View
           testID={testID}

@@ -91,7 +91,7 @@ describe('MainMenu', () => {
     expect(api.setWomenDriverPref).toHaveBeenCalledWith(true);
     expect(onChanged).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith('Не получилось', 'Тариф доступен после проверки Zivi');
-    expect(screen.getByTestId('menu-lady-switch').props['aria-checked']).toBe(false);
+    expect(screen.getByTestId('menu-lady-switch').props.on).toBe(false);
   });
 
   it('keeps "Сохранить" off for a one-letter name and "OK" off for a code of spaces, and sends the code trimmed', async () => {

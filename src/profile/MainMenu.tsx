@@ -140,7 +140,7 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
     );
   }
   return (
-    <KbModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Меню" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.5)' }}>
         <Pressable style={{ flex: 1 }} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть меню" testID="menu-backdrop" />
         <View style={{ width: '84%', maxWidth: 380, backgroundColor: C.ivory, paddingTop: insets.top, paddingBottom: insets.bottom, paddingRight: insets.right }}>

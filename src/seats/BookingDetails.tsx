@@ -71,7 +71,7 @@ export function BookingDetails({ id, onClose }: Props) {
   };
 
   return (
-    <Modal visible={id != null} animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel="Бронирование" visible={id != null} animationType="slide" onRequestClose={onClose}>
       <View style={s.screen} testID="booking-details">
         <View style={[s.row, { padding: 12, borderBottomWidth: 1, borderBottomColor: C.line }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="booking-details-back" onPress={onClose} style={{ padding: 6 }}>
@@ -80,7 +80,7 @@ export function BookingDetails({ id, onClose }: Props) {
           <Text style={s.h2}>{details ? `Рейс №${details.trip_no}` : 'Рейс'}</Text>
         </View>
         {!details ? (
-          <ActivityIndicator style={{ marginTop: 40 }} color={C.text} />
+          <ActivityIndicator accessibilityLabel="Загрузка" style={{ marginTop: 40 }} color={C.text} />
         ) : (
           <ScrollView contentContainerStyle={s.pad}>
             <View style={s.card}>

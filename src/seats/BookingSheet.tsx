@@ -27,7 +27,7 @@ const SEAT_CHOICES = [1, 2, 3];
 /** Books one to three seats of a trip: pickup in the departure city, a drop-off note, a comment. */
 export function BookingSheet({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked }: Props) {
   return (
-    <KbModal visible={trip != null} transparent animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Бронирование мест" visible={trip != null} transparent animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {trip ? (
           <SheetBody key={String(trip.id)} trip={trip} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
@@ -67,7 +67,7 @@ function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBo
       <View style={s.row}>
         <Text style={[s.text, { flex: 1 }]}>Мест</Text>
         {SEAT_CHOICES.filter((n) => n <= trip.seats_left).map((n) => (
-          <Pressable key={n} accessibilityRole="button" accessibilityLabel={`Мест: ${n}`} aria-selected={n === seats} testID={`seats-${n}`}
+          <Pressable key={n} accessibilityRole="button" accessibilityLabel={`Мест: ${n}`} aria-pressed={n === seats} testID={`seats-${n}`}
             onPress={() => setSeats(n)}
             style={{ width: 44, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', borderWidth: 1,
               borderColor: n === seats ? C.gold : C.line, backgroundColor: n === seats ? C.gold : C.white }}>
@@ -75,7 +75,7 @@ function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBo
           </Pressable>
         ))}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Откуда забрать: ${pickup?.title ?? 'не выбрано'}`} testID="seat-pickup"
+      <Pressable accessibilityRole="button" accessibilityLabel={`Откуда забрать в городе ${from ?? ''}: ${pickup?.title ?? 'Выберите адрес посадки'}`} testID="seat-pickup"
         onPress={() => setPicking(true)} style={[s.input, { gap: 2 }]}>
         <Text style={s.muted}>{`Откуда забрать в городе ${from ?? ''}`}</Text>
         <Text style={pickup ? s.text : [s.text, { color: C.muted }]}>{pickup?.title ?? 'Выберите адрес посадки'}</Text>

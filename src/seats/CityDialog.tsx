@@ -24,7 +24,7 @@ export function CityDialog({ side, routes, from, to, onPick, onClose }: Props) {
       : routes.filter((r) => r.from_city === from).map((r) => ({ city: r.to_city, label: `${r.to_city} · ${rub(r.price)} за место` }));
   const current = side === 'from' ? from : to;
   return (
-    <Modal visible={side != null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal accessibilityLabel={side === 'from' ? 'Откуда' : 'Куда'} visible={side != null} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 }} onPress={onClose}
         accessibilityLabel="Закрыть" testID="city-dialog-backdrop">
         <Pressable style={[s.card, { maxHeight: '80%' }]} onPress={() => undefined} accessibilityLabel={side === 'from' ? 'Откуда' : 'Куда'}
@@ -34,7 +34,7 @@ export function CityDialog({ side, routes, from, to, onPick, onClose }: Props) {
             {rows.map((r) => {
               const chosen = r.city === current;
               return (
-                <Pressable key={r.city} accessibilityRole="button" accessibilityLabel={r.label} aria-selected={chosen}
+                <Pressable key={r.city} accessibilityRole="button" accessibilityLabel={r.label} aria-pressed={chosen}
                   testID={`city-${side}-${r.city}`} onPress={() => side && onPick(side, r.city)}
                   style={{ paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: C.line, flexDirection: 'row', justifyContent: 'space-between' }}>
                   <Text style={[s.text, chosen ? { fontWeight: '800' } : null]}>{r.label}</Text>

@@ -12,7 +12,7 @@ export function DayStrip({ days, selected, onSelect }: Props) {
         const on = i === selected;
         return (
           <Pressable key={d.getTime()} accessibilityRole="button" accessibilityLabel={`${weekdayShort(d)} ${d.getDate()}`}
-            aria-selected={on} testID={`seat-day-${i}`} onPress={() => onSelect(i)}
+            aria-pressed={on} testID={`seat-day-${i}`} onPress={() => onSelect(i)}
             style={{ width: 48, paddingVertical: 8, borderRadius: 12, alignItems: 'center', borderWidth: 1,
               borderColor: on ? C.gold : C.line, backgroundColor: on ? C.gold : C.white }}>
             <Text style={[s.muted, on ? { color: C.onGold } : null]}>{weekdayShort(d)}</Text>

@@ -34,7 +34,7 @@ export function RatingDialog({ booking, stars, comment, onStars, onComment, onCl
     }
   };
   return (
-    <KbModal visible={booking != null} transparent animationType="fade" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Оценка поездки" visible={booking != null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {booking ? (
           <View style={[s.card, { padding: 18, gap: 12 }]} testID="seat-rating">
@@ -42,7 +42,7 @@ export function RatingDialog({ booking, stars, comment, onStars, onComment, onCl
             <Text style={s.muted}>{`${booking.from_city} → ${booking.to_city} · водитель ${booking.driver}`}</Text>
             <View style={[s.row, { justifyContent: 'center' }]}>
               {[1, 2, 3, 4, 5].map((k) => (
-                <Pressable key={k} accessibilityRole="button" accessibilityLabel={`${k} из 5`} aria-selected={k <= stars}
+                <Pressable key={k} accessibilityRole="button" accessibilityLabel={`${k} из 5`} aria-pressed={k <= stars}
                   testID={`seat-star-${k}`} onPress={() => onStars(k)}>
                   <Text style={{ fontSize: 36, color: k <= stars ? C.gold : C.line }}>★</Text>
                 </Pressable>

@@ -102,7 +102,7 @@ export function ChangeRoute({ visible, onClose, order, geo }: Props) {
   };
 
   return (
-    <KbModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Изменить маршрут" visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={s.screen} testID="change-route">
         <View style={[s.row, { padding: 12 }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="change-route-back" onPress={onClose} hitSlop={8}>
@@ -132,7 +132,7 @@ export function ChangeRoute({ visible, onClose, order, geo }: Props) {
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Куда (нажмите, чтобы изменить)"
+            accessibilityLabel={`Куда (нажмите, чтобы изменить): ${dropoff?.address ? dropoff.address : 'Выберите адрес'}`}
             testID="change-route-dropoff"
             onPress={() => setChoosing('dropoff')}
             style={s.card}
@@ -151,7 +151,7 @@ export function ChangeRoute({ visible, onClose, order, geo }: Props) {
                   <Text style={s.muted}>Точная цена — по факту поездки через новые остановки, плюс платное ожидание, если оно будет.</Text>
                 </>
               ) : (
-                <ActivityIndicator color={C.text} />
+                <ActivityIndicator accessibilityLabel="Загрузка" color={C.text} />
               )}
             </View>
           ) : null}

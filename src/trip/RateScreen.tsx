@@ -104,7 +104,7 @@ export function RateScreen({ order, onDone }: Props) {
             key={n}
             accessibilityRole="button"
             accessibilityLabel={`${n} из 5`}
-            aria-selected={n <= stars}
+            aria-pressed={n <= stars}
             testID={`rate-star-${n}`}
             onPress={() => setStars(n)}
             hitSlop={4}
@@ -149,7 +149,6 @@ export function RateScreen({ order, onDone }: Props) {
           value={block}
           onValueChange={setBlock}
           accessibilityLabel="Больше не присылать этого водителя"
-          aria-checked={block}
           testID="rate-block"
         />
       </View>

@@ -40,12 +40,12 @@ export const TripMap = memo(function TripMap({ markers, route, car }: Props) {
       >
         <Text style={{ color: C.text, fontWeight: '700', fontSize: 13 }}>⛶ Карта на весь экран</Text>
       </Pressable>
-      <Modal visible={full} animationType="fade" onRequestClose={() => setFull(false)}>
+      <Modal accessibilityLabel="Карта" visible={full} animationType="fade" onRequestClose={() => setFull(false)}>
         <View style={s.screen} testID="trip-map-dialog">
           {full ? <MapView height={null} controlsBottom={24} markers={markers} route={route} car={car} testID="trip-map-big" /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Закрыть карту"
+            accessibilityLabel="Назад, закрыть карту"
             testID="trip-map-close"
             onPress={() => setFull(false)}
             style={overlayButton}

@@ -104,7 +104,7 @@ function TripScreenBody(props: Props) {
         {approach ? <BoardingPin orderId={order.id} status={status} /> : null}
         {status === 'searching' ? (
           <View style={[s.card, s.row, { alignItems: 'flex-start' }]} testID="search-panel">
-            <ActivityIndicator color={C.text} />
+            <ActivityIndicator accessibilityLabel="Загрузка" color={C.text} />
             <View style={{ flex: 1 }}>
               <SearchTimer
                 start={order.search_started_at ?? order.created_at}

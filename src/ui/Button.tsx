@@ -35,7 +35,7 @@ export function Button({ label, onPress, testID, kind = 'main', disabled, dimmed
       onPress={onPress}
       style={({ pressed }) => [frame[kind](), (dimmed ?? disabled) ? { opacity: 0.5 } : null, pressed ? { opacity: 0.8 } : null, style]}
     >
-      {busy ? <ActivityIndicator color={kind === 'main' ? C.onGold : C.text} /> : <Text style={text}>{label}</Text>}
+      {busy ? <ActivityIndicator accessibilityLabel="Загрузка" color={kind === 'main' ? C.onGold : C.text} /> : <Text style={text}>{label}</Text>}
     </Pressable>
   );
 }

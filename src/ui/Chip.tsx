@@ -23,8 +23,9 @@ export function Chip({ label, testID, onPress, onLongPress, selected = false, di
     <Pressable
       accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={spoken ?? label}
+      // A radio says checked; a plain chip that is chosen says pressed (aria-selected belongs to tabs and options).
       aria-checked={radio ? selected : undefined}
-      aria-selected={selected}
+      aria-pressed={!radio && selected ? true : undefined}
       testID={testID}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -37,13 +38,14 @@ export function Chip({ label, testID, onPress, onLongPress, selected = false, di
           paddingVertical: 9,
           paddingHorizontal: 12,
         },
-        dimmed ? { opacity: 0.5 } : null,
+        dimmed && children ? { opacity: 0.5 } : null,
         pressed ? { opacity: 0.8 } : null,
         style,
       ]}
     >
       {children ?? (
-        <Text style={[s.text, { fontWeight: '700', color: selected ? C.onGold : C.text }]} numberOfLines={1}>
+        // A faded label takes the muted colour rather than transparency, which would leave it too pale to read.
+        <Text style={[s.text, { fontWeight: '700', color: selected ? C.onGold : dimmed ? C.muted : C.text }]} numberOfLines={1}>
           {label}
         </Text>
       )}

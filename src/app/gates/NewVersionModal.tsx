@@ -45,7 +45,7 @@ export function NewVersionModal({ latest, url }: { latest: Latest; url: string }
 
   if (!offered || !latest || openFor !== version) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={later}>
+    <Modal accessibilityLabel="Новая версия" transparent visible animationType="fade" onRequestClose={later}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 }}>
         <View style={[s.card, { padding: 20, gap: 12 }]} testID="new-version" accessibilityViewIsModal>
           <Text style={{ fontSize: 40, textAlign: 'center' }}>✨</Text>

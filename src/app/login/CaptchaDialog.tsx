@@ -15,7 +15,7 @@ export function CaptchaDialog({ page, sitekey, onDone }: Props) {
   const [loaded, setLoaded] = useState(false);
   const uri = `${page}?sitekey=${encodeURIComponent(sitekey)}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onDone(null)}>
+    <Modal accessibilityLabel="Проверка" transparent visible animationType="fade" onRequestClose={() => onDone(null)}>
       <View style={styles.backdrop}>
         <View style={[s.card, styles.card]} testID="captcha-dialog">
           <Text style={s.h2}>Проверка «Я не робот»</Text>
@@ -34,7 +34,7 @@ export function CaptchaDialog({ page, sitekey, onDone }: Props) {
             />
             {!loaded && (
               <View style={styles.spinner} pointerEvents="none">
-                <ActivityIndicator color={C.muted} />
+                <ActivityIndicator accessibilityLabel="Загрузка" color={C.muted} />
               </View>
             )}
           </View>

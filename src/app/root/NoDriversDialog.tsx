@@ -7,7 +7,7 @@ type Props = { onRetry: () => void; onPreorder: () => void; onClose: () => void 
 /** Offered over the tabs after the server cancelled an order because no driver took it. */
 export function NoDriversDialog({ onRetry, onPreorder, onClose }: Props) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal accessibilityLabel="Свободных машин нет" transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 }}>
         <View style={[s.card, { padding: 20, gap: 12 }]} testID="no-drivers" accessibilityViewIsModal>
           <Text style={s.h2} accessibilityRole="header">

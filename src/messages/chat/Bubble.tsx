@@ -33,7 +33,7 @@ export const Bubble = memo(function Bubble({ mine, author, showAuthor, text, at 
         }}
       >
         <Text style={{ fontSize: 15, lineHeight: 20, color: mine ? C.onGold : C.text }}>{text}</Text>
-        <Text style={{ fontSize: 11, alignSelf: 'flex-end', marginTop: 2, color: mine ? C.onGold : C.muted, opacity: 0.7 }}>
+        <Text style={{ fontSize: 11, alignSelf: 'flex-end', marginTop: 2, color: mine ? C.onGold : C.muted, opacity: mine ? 0.7 : 1 }}>
           {clockOf(at)}
         </Text>
       </View>

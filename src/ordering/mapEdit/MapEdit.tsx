@@ -112,7 +112,7 @@ export function MapEdit({ visible, onClose, start }: Props) {
 
   if (!visible) return null;
   return (
-    <Modal visible animationType="slide" onRequestClose={back}>
+    <Modal accessibilityLabel="Поправить карту" visible animationType="slide" onRequestClose={back}>
       {step === 'kind' ? (
         <KindStep
           onClose={onClose}

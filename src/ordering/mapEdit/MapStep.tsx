@@ -20,7 +20,7 @@ export function MapStep({ kind, center, point, address, onCenterChange, onBack, 
   if (!center) {
     return (
       <View style={[s.screen, { alignItems: 'center', justifyContent: 'center' }]} testID="map-edit-map">
-        <ActivityIndicator color={C.text} />
+        <ActivityIndicator accessibilityLabel="Загрузка" color={C.text} />
       </View>
     );
   }

@@ -57,7 +57,7 @@ export function EventRequest({ visible, onClose }: Props) {
     picker.open({ value: at, mode: 'time', is24Hour: true, onChange: (e, d) => e.type === 'set' && d && setAt((old) => withTime(old, d)) });
 
   return (
-    <KbModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Машины на мероприятие" visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView style={s.screen} contentContainerStyle={s.pad} testID="event-request" keyboardShouldPersistTaps="handled">
         <View style={s.row}>
           <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="event-back" onPress={onClose} style={{ padding: 10 }}>

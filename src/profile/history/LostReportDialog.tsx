@@ -16,7 +16,7 @@ type Props = {
 export function LostReportDialog({ visible, text, onText, busy, onSend, onClose }: Props) {
   const empty = text.trim() === '';
   return (
-    <KbModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Забытая вещь" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 }} onPress={onClose} accessible={false}>
         <Pressable style={[s.card, { gap: 12 }]} onPress={() => undefined} accessible={false} testID="lost-report-dialog">
           <Text style={s.h2}>Что вы забыли?</Text>

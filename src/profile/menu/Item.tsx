@@ -16,7 +16,8 @@ export function Item({ icon, title, hint, danger, onPress, testID }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The hint is on the row for everyone to see, so it is in the spoken name too.
+      accessibilityLabel={hint ? `${title}, ${hint}` : title}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [s.row, { paddingVertical: 12, gap: 12 }, pressed ? { opacity: 0.6 } : null]}

@@ -33,7 +33,6 @@ export function LadyRow({ profile, onChanged, onRorera }: Props) {
           value={profile.women_driver_pref === true}
           onValueChange={(on) => void turn(on)}
           accessibilityLabel="Zivi"
-          aria-checked={profile.women_driver_pref === true}
           testID="menu-lady-switch"
           trackColor={{ true: C.gold, false: C.line }}
         />

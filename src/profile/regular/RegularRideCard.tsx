@@ -23,7 +23,6 @@ export function RegularRideCard({ ride, onActive, onFix, onRelease, onDelete }: 
           value={ride.active}
           onValueChange={onActive}
           accessibilityLabel="Расписание включено"
-          aria-checked={ride.active}
           testID={`regular-${id}-active`}
           trackColor={{ true: C.gold, false: C.line }}
         />

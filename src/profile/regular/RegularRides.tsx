@@ -83,7 +83,7 @@ export function RegularRides({ visible, onClose }: Props) {
   };
 
   return (
-    <KbModal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <KbModal accessibilityLabel="Регулярные поездки" visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={s.screen} testID="regular-rides">
         <ScrollView contentContainerStyle={s.pad} keyboardShouldPersistTaps="handled">
           <View style={s.row}>

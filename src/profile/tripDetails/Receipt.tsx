@@ -32,7 +32,7 @@ export function Receipt({ b, onClose }: { b: Breakdown; onClose: () => void }) {
   const support = [c.phone, c.email].filter(Boolean).join(', ');
   const dimBar = { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 8, paddingHorizontal: 8, paddingVertical: 6 };
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel="Чек" visible animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, backgroundColor: C.navy }} testID="receipt">
         <View style={dimBar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="receipt-back" onPress={onClose} style={{ padding: 12 }}>

@@ -86,7 +86,7 @@ export function TripDetails({ id, onClose, onHidden }: Props) {
     ]);
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal accessibilityLabel="Поездка" visible animationType="slide" onRequestClose={onClose}>
       <View style={s.screen} testID="trip-details">
         <View style={[s.row, { paddingHorizontal: 8, paddingTop: 8 }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="trip-details-back" onPress={onClose} style={{ padding: 12 }}>
@@ -96,7 +96,7 @@ export function TripDetails({ id, onClose, onHidden }: Props) {
         {failed ? (
           <Text style={[s.text, s.pad]}>{LOAD_FAILED}</Text>
         ) : !b ? (
-          <ActivityIndicator style={{ marginTop: 40 }} color={C.text} />
+          <ActivityIndicator accessibilityLabel="Загрузка" style={{ marginTop: 40 }} color={C.text} />
         ) : (
           <ScrollView contentContainerStyle={[s.pad, { paddingTop: 0 }]}>
             <View style={s.row}>
