@@ -1,7 +1,13 @@
 import { HttpError, json, readJsonObject, refuse } from '../http/json';
 import { optionalText } from './_shared/body';
+import { env } from './_shared/env';
 import { optionalPoint, optionalTime, pointList } from './_shared/points';
 import { quoteTrip } from './_shared/quoteTrip';
+
+const signedIn = (req: Request) => {
+  const bearer = req.headers.get('authorization') ?? '';
+  return bearer !== '' && bearer !== `Bearer ${env('SUPABASE_ANON_KEY')}`;
+};
 
 /** Every tariff's price for a trip at once, with the `routeId` that create-order takes back. */
 export default async function quote(req: Request): Promise<Response> {
@@ -20,6 +26,8 @@ export default async function quote(req: Request): Promise<Response> {
     intercityTo: optionalText(body, 'intercityTo', 100)?.trim() || null,
     loaders,
     scheduledAt: optionalTime(body, 'scheduledAt'),
+    // Only a signed-in passenger can order from a quote, so only his is kept.
+    store: signedIn(req),
   });
   return json(answer);
 }

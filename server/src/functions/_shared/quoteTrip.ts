@@ -13,6 +13,8 @@ export interface Trip {
   intercityTo: string | null;
   loaders: number;
   scheduledAt: Date | null;
+  /** Keep the quote so an order can be made from it; false prices it for an anonymous caller. */
+  store?: boolean;
 }
 
 export interface QuoteItem {
@@ -75,6 +77,7 @@ export async function quoteTrip(t: Trip): Promise<QuoteAnswer> {
       p_km: route.km,
       p_min: route.min,
       p_geometry: route.geometry,
+      p_store: t.store ?? true,
     },
     { bad_address: 400, bad_value: 400 },
   );
