@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context';
 import { asCaller, serviceCaller } from '../gateway/caller';
 import { json } from '../http/json';
+import { escapeHtml } from '../pages/html';
 
 /** What "share_trip_view" gives for a link: the car and its road, never the passenger. */
 export interface TripView {
@@ -27,8 +28,7 @@ export async function tripView(ctx: Ctx, code: string): Promise<TripView> {
 
 const NO_STORE = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer', 'x-robots-tag': 'noindex' };
 
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const esc = escapeHtml;
 
 const ENDED: Record<string, [string, string]> = {
   not_found: ['Поездка не найдена', 'Ссылка неверна. Попросите прислать её ещё раз.'],
