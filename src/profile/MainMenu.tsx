@@ -106,7 +106,7 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
       <Item icon="🗺" title="Поправить карту" hint="Неверный адрес, номер дома, новое место" onPress={() => setScreen('mapEdit')} testID="menu-map-edit" />
       <Item icon="🙈" title="Скрытые водители" hint="Кого вы не хотите видеть в заказах" onPress={() => setBlockedOpen((o) => !o)} testID="menu-blocked" />
       {blockedOpen ? <BlockedPeople /> : null}
-      <Item icon="🫂" title="Близкие" hint="Кому отправлять ссылку на поездку" onPress={() => setTrustedOpen((o) => !o)} testID="menu-trusted" />
+      <Item icon="👥" title="Близкие" hint="Кому отправлять ссылку на поездку" onPress={() => setTrustedOpen((o) => !o)} testID="menu-trusted" />
       {trustedOpen ? <TrustedContacts /> : null}
       <Text style={[s.h2, { marginTop: 8 }]}>🎨 Оформление</Text>
       <ThemePicker />

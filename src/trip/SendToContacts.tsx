@@ -5,8 +5,10 @@ import { alert } from '../platform/alert';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 
-const told = (sent: number, contacts: number) =>
-  sent > 0 ? `Ссылку на поездку получили близкие: ${sent} из ${contacts}` : 'Близкие уже получили ссылку на эту поездку';
+const tell = (sent: number, contacts: number) =>
+  sent > 0
+    ? alert('Отправлено', `Ссылку на поездку получили близкие: ${sent} из ${contacts}`)
+    : alert('Уже отправлено', 'Близкие уже получили ссылку на эту поездку');
 
 /** One tap texts the ride's public page to every trusted contact who has not had it yet. */
 export function SendToContacts({ orderId }: { orderId: Order['id'] }) {
@@ -15,7 +17,7 @@ export function SendToContacts({ orderId }: { orderId: Order['id'] }) {
     setBusy(true);
     api
       .shareWithContacts(orderId)
-      .then((r) => alert('Отправлено', told(r.sent, r.contacts)), alertFailure)
+      .then((r) => tell(r.sent, r.contacts), alertFailure)
       .finally(() => setBusy(false));
   };
   return (

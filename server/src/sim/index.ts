@@ -7,6 +7,7 @@ import './supportStaff';
 import './seatDevRoutes';
 import './seatPilot';
 import './devSurge';
+import './devBoardingPin';
 import './regularOffers';
 import { simSettings } from './settings';
 
