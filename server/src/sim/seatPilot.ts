@@ -5,7 +5,7 @@ import { driverSide, SimRefusal } from './driverSide';
 import { lengthKm, pointAlong, type Path } from './path';
 import { roadPath } from './routes';
 import { seatSide, type SeatTrip } from './seatSide';
-import { positive, simSettings, type SimSettings } from './settings';
+import { counted, positive, simSettings, type SimSettings } from './settings';
 
 /** How the seat drivers behave, on top of the simulator's common settings. */
 export interface SeatSettings {
@@ -15,6 +15,8 @@ export interface SeatSettings {
   rideMs: number;
   /** Minutes ahead of the extra departure kept on each route for demos. */
   soonMin: number;
+  /** One passenger in this many never comes out, and the driver marks a no-show (0: none). */
+  noShowEvery: number;
 }
 
 export function seatSettings(env: Record<string, string | undefined>): SeatSettings {
@@ -22,6 +24,7 @@ export function seatSettings(env: Record<string, string | undefined>): SeatSetti
     leadMs: positive(env, 'SIM_SEAT_LEAD_MS', 10 * 60_000),
     rideMs: positive(env, 'SIM_SEAT_RIDE_MS', 3 * 60_000),
     soonMin: positive(env, 'SIM_SEAT_SOON_MIN', 30),
+    noShowEvery: counted(env, 'SIM_SEAT_NOSHOW_EVERY', 0),
   };
 }
 
@@ -124,6 +127,12 @@ export class SeatPilot {
     return true;
   }
 
+  /** Whether this passenger comes out to the car; the same answer for a booking every time. */
+  private comesOut(booking: string): boolean {
+    const n = this.seats.noShowEvery;
+    return n === 0 || Number.parseInt(booking.replace(/-/g, '').slice(0, 8), 16) % n !== 0;
+  }
+
   private async advance(t: SeatTrip, now: number): Promise<void> {
     if (t.status === 'open') {
       // A trip nobody booked stays on sale until it leaves, and then simply goes.
@@ -150,7 +159,17 @@ export class SeatPilot {
         return;
       }
       await this.place(t, pickup);
-      if (now >= Math.max(t.depart_ms, next.arrived_ms) + this.s.waitMs) await seatSide.picked(this.app, next.id);
+      if (now < Math.max(t.depart_ms, next.arrived_ms) + this.s.waitMs) return;
+      if (!this.comesOut(next.id)) {
+        // The driver waits out the rules' minutes; until then the mark is refused as too early.
+        try {
+          await seatSide.noShow(this.app, next.id);
+        } catch (e) {
+          if (!(e instanceof SimRefusal && e.code === 'noshow_too_early')) throw e;
+        }
+        return;
+      }
+      await seatSide.picked(this.app, next.id);
       return;
     }
     if (now < t.depart_ms) {

@@ -19,7 +19,7 @@ export interface SimSettings {
 
 const MODES = ['auto', 'step', 'off'] as const;
 
-function counted(env: Record<string, string | undefined>, name: string, dflt: number): number {
+export function counted(env: Record<string, string | undefined>, name: string, dflt: number): number {
   const v = env[name];
   if (v === undefined || v === '') return dflt;
   const n = Number(v);

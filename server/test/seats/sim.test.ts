@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../harness';
 import { passenger, rpc, service } from '../orders/fixtures';
 import { SeatPilot, seatSettings } from '../../src/sim/seatPilot';
 import { simSettings } from '../../src/sim/settings';
-import { book, makeTrip } from './fixtures';
+import { book, makeTrip, setRule } from './fixtures';
 
 let server: TestServer;
 let a: { client: SupabaseClient; id: string };
@@ -77,6 +77,22 @@ describe('the seat drivers of auto mode', () => {
     expect([...statuses]).toEqual(['booked', 'picked', 'done']);
     const arrived = await server.app.db.query<{ ok: boolean }>('select arrived_at is not null as ok from public.seat_bookings where id = $1', [id]);
     expect(arrived.rows[0].ok).toBe(true);
+  });
+
+  it('mark a passenger who never comes out as a no-show once the wait allows it', async () => {
+    await setRule(server, 'seat_noshow_wait_min', 0);
+    const env = { SIM_TICK_MS: '1000', SIM_WAIT_MS: '1000' };
+    const pilot = new SeatPilot(server.app, simSettings(env), seatSettings({ ...env, SIM_SEAT_NOSHOW_EVERY: '1' }));
+    const trip = await makeTrip(server, { inMin: 1 });
+    const id = await book(a.client, trip);
+    await server.app.db.query(`update public.shared_trips set depart_at = now() - interval '1 minute' where id = $1`, [trip]);
+    let now = Date.now();
+    for (let i = 0; i < 60 && (await mine(id))?.status !== 'no_show'; i++) {
+      now += 30_000;
+      await pilot.tick(now);
+    }
+    expect(await mine(id)).toMatchObject({ status: 'no_show', noshow_answer: null });
+    await setRule(server, 'seat_noshow_wait_min', 10);
   });
 });
 
