@@ -95,6 +95,22 @@ describe('boarding PIN', () => {
   });
 });
 
+describe('a preorder', () => {
+  it('gets a PIN by the hour it picks up at, not the hour a driver takes it', async () => {
+    await setRule('"auto"');
+    const hourNow = Number(new Intl.DateTimeFormat('en-GB', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Europe/Moscow' }).format(new Date()));
+    const nightNow = hourNow >= 22 || hourNow < 6;
+    // The next 12:00 or 23:00 in the region, whichever is the other half of the day from now.
+    const at = new Date();
+    at.setUTCHours(nightNow ? 9 : 20, 0, 0, 0);
+    if (at.getTime() < Date.now() + 3_600_000) at.setUTCDate(at.getUTCDate() + 1);
+    const { client } = await passenger(server);
+    const { id } = await rideTo(server, client, 'accepted', { scheduledAt: at.toISOString() });
+    const pin = await rpc<string | null>(client, 'boarding_pin', { p_order: id });
+    expect(pin === null).toBe(nightNow);
+  });
+});
+
 describe('the simulated driver', () => {
   beforeAll(() => setRule('true'));
 
