@@ -27,7 +27,7 @@ export function HistorySection<T>({ title, items, keyOf, at, isDone, price, rend
     <View style={{ gap: 8 }} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={`${title}. ${items.length} ${tripsWord(items.length)} · ${groups.length} дн.${total > 0 ? ` ${rub(total)}` : ''}`}
         aria-expanded={open}
         testID={`${testID}-head`}
         onPress={() => setOpen((v) => !v)}
@@ -52,7 +52,7 @@ export function HistorySection<T>({ title, items, keyOf, at, isDone, price, rend
               <View key={g.key} style={{ gap: 8 }}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={heading}
+                  accessibilityLabel={`${heading}. ${g.count} ${tripsWord(g.count)}${cancelled > 0 ? ` · отменено ${cancelled}` : ''}${g.sum > 0 ? ` ${rub(g.sum)}` : ''}`}
                   aria-expanded={dayOpen}
                   testID={`${testID}-day-${g.key}`}
                   onPress={() => setDays((d) => ({ ...d, [g.key]: !dayOpen }))}
