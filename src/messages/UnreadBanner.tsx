@@ -4,7 +4,7 @@ import { C, s } from '../theme';
 
 // The fixed colours of the bars: each kind of news keeps its own.
 const SUPPORT_RED = '#C62828';
-const LOST_AMBER = '#B26A00';
+const LOST_AMBER = '#9A5B00';
 const NOTICE_GREY = '#2A2A2A';
 const ANNOUNCE_BLUE = '#1F5FBF';
 
@@ -23,7 +23,7 @@ export function Bar({ kind, icon, text, sub, color, onPress }: { kind: BarKind; 
       <Text style={{ fontSize: 20 }}>{icon}</Text>
       <View style={{ flex: 1 }}>
         <Text style={{ color: C.onDark, fontWeight: '700', fontSize: 15 }}>{text}</Text>
-        <Text style={{ color: C.onDark, opacity: 0.85, fontSize: 12 }}>{sub}</Text>
+        <Text style={{ color: C.onDark, fontSize: 12 }}>{sub}</Text>
       </View>
       <Text style={{ color: C.onDark, fontWeight: '700', fontSize: 13 }}>Открыть →</Text>
     </Pressable>

@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800' },
   message: { fontSize: 15, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10, minHeight: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '700' },
 });

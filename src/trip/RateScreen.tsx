@@ -107,7 +107,7 @@ export function RateScreen({ order, onDone }: Props) {
             aria-pressed={n <= stars}
             testID={`rate-star-${n}`}
             onPress={() => setStars(n)}
-            hitSlop={4}
+            style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
           >
             <Text style={{ fontSize: 36, color: n <= stars ? C.gold : C.line }}>{n <= stars ? '★' : '☆'}</Text>
           </Pressable>

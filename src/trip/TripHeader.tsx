@@ -27,7 +27,7 @@ export const TripHeader = memo(function TripHeader({ small, big, onMenu, inboxTo
         </Text>
       </View>
       {onMenu ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Меню" testID="trip-menu" onPress={onMenu} hitSlop={8} style={{ padding: 4 }}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Меню" testID="trip-menu" onPress={onMenu} hitSlop={8} style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
           <Text style={{ color: ON_HEADER, fontSize: 22 }}>☰</Text>
           <MenuDot n={inboxTotal} />
         </Pressable>

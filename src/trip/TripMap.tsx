@@ -21,6 +21,8 @@ const overlayButton = {
   borderRadius: 999,
   paddingHorizontal: 12,
   paddingVertical: 7,
+  minHeight: 44,
+  justifyContent: 'center' as const,
   borderWidth: 1,
   borderColor: C.line,
 };

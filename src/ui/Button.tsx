@@ -18,7 +18,7 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-const frame = { main: () => s.btn, ghost: () => s.btnGhost, link: () => ({ paddingVertical: 10, alignItems: 'center' as const }) };
+const frame = { main: () => s.btn, ghost: () => s.btnGhost, link: () => ({ paddingVertical: 10, minHeight: 44, alignItems: 'center' as const, justifyContent: 'center' as const }) };
 
 /** The app's pressable text button: the gold main button, the outlined one, or a plain link. */
 export function Button({ label, onPress, testID, kind = 'main', disabled, dimmed, busy, spoken, style }: Props) {

@@ -37,6 +37,9 @@ export function Chip({ label, testID, onPress, onLongPress, selected = false, di
           backgroundColor: selected ? C.gold : C.white,
           paddingVertical: 9,
           paddingHorizontal: 12,
+          // A finger's width, whatever the label.
+          minHeight: 44,
+          justifyContent: 'center',
         },
         dimmed && children ? { opacity: 0.5 } : null,
         pressed ? { opacity: 0.8 } : null,

@@ -23,7 +23,7 @@ export function ChatHeader({ title, onClose, actions }: Props) {
         testID="chat-close"
         onPress={onClose}
         hitSlop={8}
-        style={{ paddingHorizontal: 8, paddingVertical: 4 }}
+        style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
       >
         <Text style={{ fontSize: 20, color: C.text }}>✕</Text>
       </Pressable>

@@ -17,7 +17,7 @@ export function QuickReplies({ replies, onPick }: Props) {
           accessibilityLabel={text}
           testID={`quick-reply-${i}`}
           onPress={() => onPick(text)}
-          style={{ borderRadius: 999, borderWidth: 1, borderColor: C.line, backgroundColor: C.white, paddingHorizontal: 12, paddingVertical: 7 }}
+          style={{ borderRadius: 999, borderWidth: 1, borderColor: C.line, backgroundColor: C.white, paddingHorizontal: 12, paddingVertical: 7, minHeight: 44, justifyContent: 'center' }}
         >
           <Text style={{ fontSize: 14, color: C.text }}>{text}</Text>
         </Pressable>
