@@ -1,4 +1,5 @@
 import { service, type AppContext } from '../context';
+import { drainWithServer, makeQueueDrainer, type QueueDrainer } from '../jobs/queueDrainer';
 import { onServerStart } from '../startHooks';
 import { pushProvider, type PushProvider } from './push';
 
@@ -16,10 +17,7 @@ interface QueuedPush {
   phone: string | null;
 }
 
-export interface PushSender {
-  /** Sends everything waiting in the queue; resolves when the queue was empty once. */
-  drain(): Promise<void>;
-}
+export type PushSender = QueueDrainer;
 
 /**
  * Sends the pushes that procedures queue in `app.push_queue`. Each row is claimed by marking it
@@ -27,9 +25,6 @@ export interface PushSender {
  * answer is kept on the row, and tokens it calls stale are forgotten.
  */
 export function makePushSender(app: AppContext, provider: PushProvider): PushSender {
-  let running: Promise<void> | null = null;
-  let again = false;
-
   async function claim(): Promise<QueuedPush[]> {
     const r = await app.db.query<QueuedPush>(
       `with claimed as (
@@ -63,29 +58,7 @@ export function makePushSender(app: AppContext, provider: PushProvider): PushSen
     await app.db.query('update app.push_queue set result = $2 where id = $1', [p.id, note]);
   }
 
-  async function run(): Promise<void> {
-    do {
-      again = false;
-      for (;;) {
-        const batch = await claim();
-        for (const p of batch) await sendOne(p);
-        if (batch.length < BATCH) break;
-      }
-    } while (again);
-  }
-
-  return {
-    drain() {
-      if (running) {
-        again = true;
-        return running;
-      }
-      running = run().finally(() => {
-        running = null;
-      });
-      return running;
-    },
-  };
+  return makeQueueDrainer(claim, sendOne, BATCH);
 }
 
 /** The push sender of this server process. */
@@ -93,18 +66,4 @@ export function pushSender(app: AppContext): PushSender {
   return service(app, 'pushSender', () => makePushSender(app, pushProvider(app)));
 }
 
-onServerStart(async (app) => {
-  const sender = pushSender(app);
-  const kick = () => {
-    sender.drain().catch((e) => console.error(`[push] sending failed: ${(e as Error)?.message ?? e}`));
-  };
-  const unlisten = await app.db.listen('push_queue', kick);
-  const timer = setInterval(kick, SWEEP_MS);
-  timer.unref();
-  kick();
-  app.onClose.push(async () => {
-    clearInterval(timer);
-    await unlisten();
-    await sender.drain().catch(() => undefined);
-  });
-});
+onServerStart((app) => drainWithServer(app, pushSender(app), 'push_queue', 'push', SWEEP_MS));

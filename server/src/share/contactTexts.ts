@@ -1,6 +1,7 @@
 import { service, type AppContext } from '../context';
 import { outbox } from '../providers/phoneOutbox';
 import { phoneProviderName } from '../providers/phone';
+import { drainWithServer, makeQueueDrainer, type QueueDrainer } from '../jobs/queueDrainer';
 import { onServerStart } from '../startHooks';
 
 // A text missed by its NOTIFY (a restart, a second server on the same database) goes out by then.
@@ -29,19 +30,13 @@ async function sendText(app: AppContext, phone: string, text: string): Promise<s
   return 'sent';
 }
 
-export interface ContactTextSender {
-  /** Sends everything waiting; resolves when the queue was empty once. */
-  drain(): Promise<void>;
-}
+export type ContactTextSender = QueueDrainer;
 
 /**
  * Sends the trip links that procedures queue in `app.contact_texts`. A row is claimed by marking
  * it sent before the provider is asked, so two servers never text one contact twice.
  */
 function makeSender(app: AppContext): ContactTextSender {
-  let running: Promise<void> | null = null;
-  let again = false;
-
   async function claim(): Promise<QueuedText[]> {
     const r = await app.db.query<QueuedText>(
       `with claimed as (
@@ -69,29 +64,7 @@ function makeSender(app: AppContext): ContactTextSender {
     await app.db.query('update app.contact_texts set result = $2 where id = $1', [t.id, result]);
   }
 
-  async function run(): Promise<void> {
-    do {
-      again = false;
-      for (;;) {
-        const batch = await claim();
-        for (const t of batch) await sendOne(t);
-        if (batch.length < BATCH) break;
-      }
-    } while (again);
-  }
-
-  return {
-    drain() {
-      if (running) {
-        again = true;
-        return running;
-      }
-      running = run().finally(() => {
-        running = null;
-      });
-      return running;
-    },
-  };
+  return makeQueueDrainer(claim, sendOne, BATCH);
 }
 
 /** The trusted-contact text sender of this server process. */
@@ -99,18 +72,4 @@ export function contactTextSender(app: AppContext): ContactTextSender {
   return service(app, 'contactTextSender', () => makeSender(app));
 }
 
-onServerStart(async (app) => {
-  const sender = contactTextSender(app);
-  const kick = () => {
-    sender.drain().catch((e) => console.error(`[contacts] sending failed: ${(e as Error)?.message ?? e}`));
-  };
-  const unlisten = await app.db.listen('contact_texts', kick);
-  const timer = setInterval(kick, SWEEP_MS);
-  timer.unref();
-  kick();
-  app.onClose.push(async () => {
-    clearInterval(timer);
-    await unlisten();
-    await sender.drain().catch(() => undefined);
-  });
-});
+onServerStart((app) => drainWithServer(app, contactTextSender(app), 'contact_texts', 'contacts', SWEEP_MS));
