@@ -111,7 +111,7 @@ describe('a whole ride', () => {
     await page.getByRole('button', { name: 'Я выхожу', exact: true }).click();
     await page.getByTestId('bubble-mine').getByText('Я выхожу').waitFor({ timeout: PROMPT_MS });
     await page.getByTestId('chat-input').fill('Я в синей куртке');
-    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await page.getByTestId('bubble-mine').getByText('Я в синей куртке').waitFor({ timeout: PROMPT_MS });
     expect(await page.getByTestId('chat-input').inputValue()).toBe('');
     await sim('message', { orderId: id, text: 'Хорошо, жду вас' });
