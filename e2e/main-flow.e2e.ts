@@ -32,5 +32,13 @@ describe('a new passenger', () => {
     await page.getByTestId('order-screen').waitFor();
     for (const label of ['Заказ', 'Попутки', 'Поездки', 'Профиль']) await page.getByRole('tab', { name: label }).waitFor();
     await screenshot(page, '05-order-tab');
+
+    // The dark theme follows the system's; its colours are checked on the same screens.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="order-screen"]')!).backgroundColor !== 'rgb(244, 244, 241)');
+    await screenshot(page, '06-order-tab-dark');
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('main-menu').waitFor();
+    await screenshot(page, '07-profile-dark');
   });
 });

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { clientAs, orderRide, PLACES, simStep } from './support/rides';
 import { startBackend, type Backend } from './support/server';
@@ -50,6 +51,7 @@ describe('the public page of a shared ride', () => {
     await car.waitFor();
     expect(await car.getAttribute('data-lat')).toBe('42.99');
     await page.screenshot({ path: 'e2e/artifacts/share-page-live.png' });
+    await expectAccessible(page, 'share-page-live');
 
     // The car moves; the page shows it at its next refresh without being reloaded.
     await carAt(42.986, 47.503, orderId);
@@ -72,6 +74,7 @@ describe('the public page of a shared ride', () => {
     await page.getByRole('heading', { name: 'Поездка не найдена' }).waitFor();
     expect(await page.locator('script').count()).toBe(0);
     await page.screenshot({ path: 'e2e/artifacts/share-page-not-found.png' });
+    await expectAccessible(page, 'share-page-not-found');
     expect(errors.filter((e) => !/404/.test(e))).toEqual([]);
     await page.context().close();
   });

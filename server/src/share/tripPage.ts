@@ -40,7 +40,7 @@ const STYLE = `body{margin:0;font:16px/1.4 system-ui,sans-serif;background:#f4f5
 main{max-width:640px;margin:0 auto;padding:16px}h1{font-size:22px;margin:8px 0}
 .card{background:#fff;border-radius:12px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 3px #0002}
 .plate{display:inline-block;border:2px solid #1d1f24;border-radius:6px;padding:0 6px;font-weight:700;letter-spacing:1px}
-svg{width:100%;height:auto;background:#e8ecef;border-radius:12px}.muted{color:#6b7280;font-size:14px}`;
+svg{width:100%;height:auto;background:#e8ecef;border-radius:12px}.muted{color:#5b6472;font-size:14px}`;
 
 function page(title: string, body: string, nonce: string | null = null): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
