@@ -14,6 +14,7 @@ interface Command {
 }
 
 const LOST_STATES = ['open', 'found', 'not_found', 'returned', 'closed'];
+const EVENT_STATES = ['new', 'confirmed', 'done', 'cancelled'];
 const MAX_TEXT = 1000;
 
 function phone(v: string | undefined): string {
@@ -32,6 +33,11 @@ function text(v: string | undefined, what: string, max = MAX_TEXT): string {
 function itemId(v: string | undefined): number {
   if (!v || !/^[1-9][0-9]{0,15}$/.test(v)) throw new UsageError(`not an item id: ${JSON.stringify(v ?? '')}`);
   return Number(v);
+}
+
+function requestId(v: string | undefined): string {
+  if (!v || !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v)) throw new UsageError(`not a request id: ${JSON.stringify(v ?? '')}`);
+  return v.toLowerCase();
 }
 
 function one(v: string | true | undefined, what: string): string | undefined {
@@ -153,6 +159,38 @@ export const COMMANDS: Record<string, Command> = {
       const role = oneOf(one(flags.get('as'), 'as') ?? 'driver', ['driver', 'staff'], '--as');
       const r = await b.call<{ id: number }>('staff_lost_message', { p_item: id, p_text: body, p_role: role });
       return [`wrote in item #${id} as ${role}: message #${r.id}`];
+    },
+  },
+  'events-list': {
+    words: 0,
+    usage: `events-list [--status ${EVENT_STATES.join('|')}]   requests for cars for an event (by default new and confirmed)`,
+    valued: ['status'],
+    async run({ flags }, b) {
+      const status = one(flags.get('status'), 'status');
+      if (status !== undefined) oneOf(status, EVENT_STATES, '--status');
+      const rows = await b.call<{ id: string; event_at: string; cars: number; hours: number; class: string; address: string; phone: string | null; status: string; admin_note: string | null }[]>(
+        'staff_event_requests',
+        { p_status: status ?? null },
+      );
+      if (!rows.length) return ['no event requests'];
+      return rows.map(
+        (e) =>
+          `${e.id}  ${e.status}  ${e.event_at}  ${e.cars} × ${e.class}, ${e.hours} h  ${e.phone ?? '(no phone)'}  «${short(e.address, 40)}»` +
+          (e.admin_note ? `  note: ${short(e.admin_note, 40)}` : ''),
+      );
+    },
+  },
+  'event-review': {
+    words: 2,
+    usage: `event-review <id> <${EVENT_STATES.join('|')}> [--note "what the passenger reads"]`,
+    valued: ['note'],
+    async run({ words, flags }, b) {
+      const id = requestId(words[0]);
+      const status = oneOf(words[1], EVENT_STATES, 'the status');
+      const note = one(flags.get('note'), 'note');
+      if (note !== undefined) text(note, 'the note', 500);
+      await b.call('review_event_request', { p_id: id, p_status: status, p_note: note ?? null });
+      return [`event request ${id} is now ${status}${note ? ' with the note' : ''}`];
     },
   },
   'lady-approve': {

@@ -42,6 +42,8 @@ describe('input checks', () => {
     ['block has no option --force', ['block', '+79001234567', '--force']],
     ['not a minimum version', ['publish-release', 'passenger', '1.2', 'x']],
     ['not a time', ['publish-terms', '2026-01', '--from', 'tomorrow']],
+    ['not a request id', ['event-review', '17', 'confirmed']],
+    ['the status must be one of', ['event-review', '0b7c4a8e-2f55-4c1e-9a4e-3f1b2c3d4e5f', 'maybe']],
   ])('refuses with "%s" in one line, before the backend is opened', async (message, argv) => {
     const r = await admin(argv, null);
     expect(r.code).toBe(2);
@@ -107,6 +109,19 @@ describe.each([
     );
     expect(r.rows).toEqual([{ status: 'rejected', note: 'Селфи нечёткое', rorera_status: 'rejected' }]);
     expect((await admin(['lady-approve', phone], b)).err).toEqual(['admin: refused: not_pending']);
+  });
+
+  it('lists event requests and answers one with a note the passenger reads', async () => {
+    const b = backendOf();
+    const at = new Date(Date.now() + 7 * 86_400_000).toISOString();
+    const sent = await p.a.rpc('create_event_request', {
+      p_at: at, p_cars: 4, p_class: 'Эконом', p_color: 'Белый', p_hours: 2, p_address: 'Банкетный зал «Огни»', p_comment: null, p_phone: null,
+    });
+    const id = (sent.data as { id: string }).id;
+    expect((await admin(['events-list'], b)).out.some((l) => l.startsWith(`${id}  new  `) && l.includes('4 × Эконом, 2 h') && l.includes(phone))).toBe(true);
+    expect((await admin(['event-review', id, 'confirmed', '--note', 'Пять машин, 6 000 ₽'], b)).out).toEqual([`event request ${id} is now confirmed with the note`]);
+    const mine = await p.a.from('event_requests').select('status, admin_note').eq('id', id).single();
+    expect(mine.data).toEqual({ status: 'confirmed', admin_note: 'Пять машин, 6 000 ₽' });
   });
 
   it('blocks and unblocks a passenger', async () => {
