@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { reportError } from '../backend/reportError';
 import { AlertHost } from '../platform/AlertHost';
 import { DateDialogHost } from '../platform/DateDialogHost';
 import type { DialogColors } from '../platform/dialogColors';
 import { AppInner } from './AppInner';
 import { ErrorBoundary } from './gates/ErrorBoundary';
-import { initialSafeArea } from './root/initialSafeArea';
-import { C, initTheme, useThemeVersion } from '../theme';
+import { SafeAreaRoot } from './root/SafeAreaRoot';
+import { C, initTheme, initThemeNow, useThemeVersion } from '../theme';
 
 function dialogColors(): DialogColors {
   return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line };
@@ -16,21 +15,23 @@ function dialogColors(): DialogColors {
 
 /** The app's main screen: the theme first, then everything else drawn with it. */
 export function App() {
-  const [ready, setReady] = useState(false);
+  // In a browser the stored theme is read at once, and the first frame already shows sign-in.
+  const [ready, setReady] = useState(initThemeNow);
   // Only read to draw again: C and s are recoloured in place, and every screen below reads
   // them while it draws, so a new theme needs a redraw, not new screens.
   useThemeVersion();
 
   useEffect(() => {
+    if (ready) return;
     const done = () => setReady(true);
     initTheme().then(done, done);
-  }, []);
+  }, [ready]);
 
   if (!ready) return null;
   // Nothing below is remounted on a change of theme: the tab, the open screens, typed text and
   // running timers all stay.
   return (
-    <SafeAreaProvider initialMetrics={initialSafeArea()}>
+    <SafeAreaRoot>
       <View style={{ flex: 1, backgroundColor: C.ivory }} testID="app-root">
         <ErrorBoundary report={reportError}>
           <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
@@ -40,6 +41,6 @@ export function App() {
         <AlertHost colors={dialogColors()} />
         <DateDialogHost colors={dialogColors()} />
       </View>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

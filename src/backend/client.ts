@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { CONFIG_KEY, SUPABASE_URL } from './config';
 import { fetchWithTimeout } from './fetchWithTimeout';
 import { secureStorage } from './secureStorage';
+import { sessionKeyOf } from './sessionKey';
 
 /** createClient refuses an empty key, and a build without one must still start and say so. */
 const MISSING_KEY = 'server-not-configured';
@@ -12,6 +13,8 @@ export function makeClient(url: string, key: string, fetchImpl: typeof fetch = f
     global: { fetch: fetchImpl },
     auth: {
       storage: secureStorage,
+      // The library's own default, named here so that the root can look for a stored session.
+      storageKey: sessionKeyOf(url),
       persistSession: true,
       // Started and stopped with the app's foreground state by the root.
       autoRefreshToken: true,

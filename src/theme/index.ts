@@ -1,6 +1,6 @@
 export { C, colorNames, type ColorName, type Palette, type ThemeName } from './palette';
 export { s, type Styles } from './styles';
-export { applyTheme, getThemeChoice, initTheme, setThemeChoice, type ThemeChoice } from './themeState';
+export { applyTheme, getThemeChoice, initTheme, initThemeNow, setThemeChoice, type ThemeChoice } from './themeState';
 export { useThemeVersion } from './useThemeVersion';
 export { rub } from './rub';
 export { plural, pluralWord } from './plural';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ColorScheme } from '../platform/colorScheme';
 import { kv } from '../platform/kv';
-import { C, getThemeChoice, initTheme, s, setThemeChoice, ThemePicker, useThemeVersion } from '.';
+import { C, getThemeChoice, initTheme, initThemeNow, s, setThemeChoice, ThemePicker, useThemeVersion } from '.';
 
 const mockPhone = { scheme: null as ColorScheme | null, listeners: new Set<(s: ColorScheme | null) => void>() };
 jest.mock('../platform/colorScheme', () => ({
@@ -12,6 +12,10 @@ jest.mock('../platform/colorScheme', () => ({
     return () => mockPhone.listeners.delete(l);
   },
 }));
+
+// What the store gives at once: undefined as on a phone, unless a test reads it as a browser does.
+const mockNow = { value: undefined as string | null | undefined };
+jest.mock('../platform/kvNow', () => ({ readKvNow: () => mockNow.value }));
 
 function phoneSwitchesTo(scheme: ColorScheme | null) {
   mockPhone.scheme = scheme;
@@ -26,17 +30,20 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockPhone.scheme = null;
   mockPhone.listeners.clear();
+  mockNow.value = undefined;
 });
 
+const STORED = [
+  ['nothing stored, phone dark', null, 'dark', DARK_BG, 'system'],
+  ['nothing stored, phone without a scheme', null, null, LIGHT_BG, 'system'],
+  ['"light" with the phone dark', 'light', 'dark', LIGHT_BG, 'light'],
+  ['"dark" with the phone light', 'dark', 'light', DARK_BG, 'dark'],
+  ['"system" with the phone dark', 'system', 'dark', DARK_BG, 'system'],
+  ['an unknown value with the phone dark', 'sepia', 'dark', DARK_BG, 'system'],
+] as const;
+
 describe('initTheme', () => {
-  it.each([
-    ['nothing stored, phone dark', null, 'dark', DARK_BG, 'system'],
-    ['nothing stored, phone without a scheme', null, null, LIGHT_BG, 'system'],
-    ['"light" with the phone dark', 'light', 'dark', LIGHT_BG, 'light'],
-    ['"dark" with the phone light', 'dark', 'light', DARK_BG, 'dark'],
-    ['"system" with the phone dark', 'system', 'dark', DARK_BG, 'system'],
-    ['an unknown value with the phone dark', 'sepia', 'dark', DARK_BG, 'system'],
-  ] as const)('%s', async (_name, stored, phone, background, choice) => {
+  it.each(STORED)('%s', async (_name, stored, phone, background, choice) => {
     if (stored) await AsyncStorage.setItem('theme_choice', stored);
     mockPhone.scheme = phone;
     await initTheme();
@@ -52,6 +59,24 @@ describe('initTheme', () => {
     await expect(initTheme()).resolves.toBeUndefined();
     expect(C.dark).toBe(true);
     expect(getThemeChoice()).toBe('system');
+  });
+});
+
+describe('initThemeNow', () => {
+  it.each(STORED)('%s, read at once', (_name, stored, phone, background, choice) => {
+    mockNow.value = stored;
+    mockPhone.scheme = phone;
+    expect(initThemeNow()).toBe(true);
+    expect(C.ivory).toBe(background);
+    expect(s.screen.backgroundColor).toBe(background);
+    expect(getThemeChoice()).toBe(choice);
+  });
+
+  it('leaves the theme to initTheme where the store answers only later', () => {
+    setThemeChoice('dark');
+    mockPhone.scheme = 'light';
+    expect(initThemeNow()).toBe(false);
+    expect(C.dark).toBe(true);
   });
 });
 

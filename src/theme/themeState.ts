@@ -1,5 +1,6 @@
 import { getColorScheme } from '../platform/colorScheme';
 import { kv } from '../platform/kv';
+import { readKvNow } from '../platform/kvNow';
 import { fillPalette, type ThemeName } from './palette';
 import { rebuildStyles } from './styles';
 
@@ -32,6 +33,18 @@ export function getAppliedTheme(): ThemeName {
 
 export function getThemeChoice(): ThemeChoice {
   return choice;
+}
+
+/**
+ * `initTheme` at once where the stored choice can be read without waiting (in a browser), so
+ * the first frame is drawn in the right colours. False when the caller must await `initTheme`.
+ */
+export function initThemeNow(): boolean {
+  const stored = readKvNow(KEY);
+  if (stored === undefined) return false;
+  if (isChoice(stored)) choice = stored;
+  applyTheme(resolveChoice(choice));
+  return true;
 }
 
 export async function initTheme(): Promise<void> {
