@@ -1,4 +1,4 @@
-import type { PushProvider, PushToken } from './push';
+import type { Fetch, PushProvider, PushToken } from './push';
 
 const DEFAULT_URL = 'https://exp.host/--/api/v2/push/send';
 const TIMEOUT_MS = 10_000;
@@ -11,11 +11,12 @@ interface Ticket {
   details?: { error?: string };
 }
 
-type Fetch = (url: string, init: RequestInit) => Promise<Response>;
-
 // The service takes only its own tokens, and refuses a whole request that holds any other (a raw
 // FCM token of a build without Expo's push registration), so those are never sent to it.
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+
+/** Whether a token is one of Expo's own, the only kind its service takes. */
+export const isExpoToken = (token: string): boolean => EXPO_TOKEN.test(token);
 
 /**
  * Expo's push service. A ticket with "DeviceNotRegistered" means the app is gone from that
@@ -28,7 +29,7 @@ export function expoPushProvider(opts: { url?: string; accessToken?: string; fet
     name: 'expo',
     async send(m) {
       const result = { delivered: 0, stale: [] as PushToken[], error: undefined as string | undefined };
-      const tokens = m.tokens.filter((t) => EXPO_TOKEN.test(t.token));
+      const tokens = m.tokens.filter((t) => isExpoToken(t.token));
       if (tokens.length < m.tokens.length) result.error = 'not_expo_token';
       for (let i = 0; i < tokens.length; i += BATCH) {
         const batch = tokens.slice(i, i + BATCH);

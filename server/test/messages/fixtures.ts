@@ -25,3 +25,14 @@ export async function phoneOf(server: TestServer, userId: string): Promise<strin
   const r = await server.app.db.query<{ phone: string }>('select phone from auth.users where id = $1', [userId]);
   return `+${r.rows[0].phone.replace(/^\+/, '')}`;
 }
+
+/** The first value `probe` gives that is not undefined, asking again every 50 ms. */
+export async function until<T>(probe: () => Promise<T | undefined>, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

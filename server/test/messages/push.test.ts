@@ -2,17 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { personas } from '../account/personas';
 import { startTestServer, type TestServer } from '../harness';
-import { phoneOf, rpc } from './fixtures';
-
-async function until<T>(probe: () => Promise<T | undefined>, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+import { phoneOf, rpc, until } from './fixtures';
 
 const register = (c: Awaited<ReturnType<typeof personas>>['a'], token: string) =>
   rpc(c, 'register_push_token', { p_provider: 'fcm', p_token: token, p_app: 'passenger', p_device: token });
