@@ -87,6 +87,7 @@ function watchPositions(): { lat: number; lng: number }[] {
 describe('a whole ride', () => {
   it('follows the order from the search to the rating, with the chat, the waiting, a route change and the positions', async () => {
     await page.getByTestId('order-screen').waitFor();
+    const ownTitle = await page.title();
     const positions = watchPositions();
     const id = await orderInTheApp();
     await page.getByTestId('trip-screen').waitFor({ timeout: PROMPT_MS });
@@ -95,6 +96,8 @@ describe('a whole ride', () => {
     await page.getByText(/^⏱ Ищем \d+:\d\d$/).waitFor();
     await page.getByText(/^осталось \d+:\d\d$/).waitFor();
     await screenshot(page, 'trip-searching');
+    // The tab carries the ride's state in front of the page's own title.
+    expect(await page.title()).toBe(`Ищем машину · ${ownTitle}`);
 
     await simStep(backend, id);
     await page.getByTestId('driver-card').waitFor({ timeout: PROMPT_MS });
@@ -104,6 +107,7 @@ describe('a whole ride', () => {
     await page.getByTestId('arrival-timer').waitFor();
     await page.frameLocator('iframe[title="trip-map-webview"]').locator('.zm-car').waitFor({ timeout: PROMPT_MS });
     await screenshot(page, 'trip-accepted');
+    await page.waitForFunction((own) => /^Приедет через \d+ мин · /.test(document.title) && document.title.endsWith(own), ownTitle);
 
     // The chat: a quick reply goes out, the driver's answer comes back, and while the chat is
     // closed a new driver message shows as unread on the chat button.
@@ -131,10 +135,12 @@ describe('a whole ride', () => {
     await bigLine('Выходите, водитель ждёт вас');
     await page.getByText('Бесплатное ожидание').waitFor();
     await screenshot(page, 'trip-arrived');
+    expect(await page.title()).toBe(`Водитель на месте · ${ownTitle}`);
 
     await simStep(backend, id);
     await smallLine('В пути');
     await page.getByTestId('trip-timer').waitFor({ timeout: PROMPT_MS });
+    await page.waitForFunction((own) => /^В пути( · \d+ мин)? · /.test(document.title) && document.title.endsWith(own), ownTitle);
 
     // The map over the whole screen, at desktop size, and back.
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -178,6 +184,7 @@ describe('a whole ride', () => {
     await page.getByTestId('rate-screen').waitFor({ timeout: PROMPT_MS });
     await page.getByText('Вы на месте').waitFor();
     await screenshot(page, 'trip-rate');
+    expect(await page.title()).toBe(ownTitle);
     await page.getByRole('button', { name: '4 из 5' }).click();
     await page.getByRole('checkbox', { name: 'Чистый салон' }).click();
     await page.getByRole('checkbox', { name: 'Подача вовремя' }).click();
