@@ -30,7 +30,7 @@ function TabButton({ label, n, selected, onPress, testID }: { label: string; n: 
       accessibilityState={{ selected }}
       testID={testID}
       onPress={onPress}
-      style={[s.row, { flex: 1, justifyContent: 'center', paddingVertical: 10, gap: 4, borderBottomWidth: 2, borderColor: selected ? C.gold : 'transparent' }]}
+      style={[s.row, { flex: 1, justifyContent: 'center', paddingVertical: 10, minHeight: 44, gap: 4, borderBottomWidth: 2, borderColor: selected ? C.gold : 'transparent' }]}
     >
       <Text style={{ color: selected ? C.text : C.muted, fontWeight: selected ? '700' : '400', fontSize: 13 }} numberOfLines={1}>
         {label}

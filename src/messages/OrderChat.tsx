@@ -85,7 +85,7 @@ export function OrderChat({ orderId, viewerRole, title, ops, onClose }: Props) {
               accessibilityLabel="Позвонить"
               testID="chat-call"
               onPress={() => orderId != null && void callOther(ops, orderId)}
-              style={{ paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, borderWidth: 1, borderColor: C.line }}
+              style={{ paddingHorizontal: 10, paddingVertical: 6, minHeight: 44, justifyContent: 'center', borderRadius: 999, borderWidth: 1, borderColor: C.line }}
             >
               <Text style={{ color: C.text, fontSize: 14, fontWeight: '700' }}>📞 Позвонить</Text>
             </Pressable>

@@ -66,7 +66,7 @@ export function AddressBlock({ pickup, destination, stops, onPickup, onDestinati
               accessibilityLabel={`Убрать остановку ${i + 1}`}
               testID={`remove-stop-${i + 1}`}
               onPress={() => onRemoveStop(i)}
-              style={{ padding: 10 }}
+              style={{ padding: 10, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
             >
               <Text style={[s.text, { color: C.muted }]}>✕</Text>
             </Pressable>

@@ -31,7 +31,7 @@ export function PreordersPanel({ preorders, open, onToggle, onCall, onCancel }: 
         aria-expanded={open}
         testID="preorders-toggle"
         onPress={onToggle}
-        style={[s.row, { justifyContent: 'space-between' }]}
+        style={[s.row, { justifyContent: 'space-between', minHeight: 44 }]}
       >
         <Text style={[s.text, { fontWeight: '800' }]}>📅 Мои предзаказы · {preorders.length}</Text>
         <Text style={[s.muted, { color: C.goldInk }]}>{open ? 'Скрыть ▲' : 'Показать ▼'}</Text>

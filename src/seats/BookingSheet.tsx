@@ -69,7 +69,7 @@ function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBo
         {SEAT_CHOICES.filter((n) => n <= trip.seats_left).map((n) => (
           <Pressable key={n} accessibilityRole="button" accessibilityLabel={`Мест: ${n}`} aria-pressed={n === seats} testID={`seats-${n}`}
             onPress={() => setSeats(n)}
-            style={{ width: 44, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', borderWidth: 1,
+            style={{ width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', borderWidth: 1,
               borderColor: n === seats ? C.gold : C.line, backgroundColor: n === seats ? C.gold : C.white }}>
             <Text style={[s.text, { fontWeight: '800' }, n === seats ? { color: C.onGold } : null]}>{n}</Text>
           </Pressable>

@@ -168,7 +168,7 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
         <View style={s.row}>
           <CityField label="Откуда" city={from} testID="seat-from" onPress={() => setDialog('from')} />
           <Pressable accessibilityRole="button" accessibilityLabel="Поменять направление" aria-disabled={!canSwap} disabled={!canSwap}
-            testID="seat-swap" onPress={swap} style={{ padding: 8, opacity: canSwap ? 1 : 0.35 }}>
+            testID="seat-swap" onPress={swap} style={{ padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', opacity: canSwap ? 1 : 0.35 }}>
             <Text style={s.h2}>⇅</Text>
           </Pressable>
           <CityField label="Куда" city={to} testID="seat-to" onPress={() => setDialog('to')} />

@@ -23,7 +23,7 @@ export function TripCard({ trip, onBook }: Props) {
           <Text style={s.h2}>{rub(trip.price)}</Text>
           <Text style={s.muted}>за место</Text>
         </View>
-        <Button label="Забронировать" testID={`book-${trip.id}`} onPress={() => onBook(trip)} style={{ paddingVertical: 10, paddingHorizontal: 14 }} />
+        <Button label="Забронировать" testID={`book-${trip.id}`} onPress={() => onBook(trip)} style={{ paddingVertical: 10, paddingHorizontal: 14, minHeight: 44 }} />
       </View>
     </View>
   );

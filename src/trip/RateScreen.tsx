@@ -123,7 +123,7 @@ export function RateScreen({ order, onDone }: Props) {
           aria-checked={kept[item.key]}
           testID={`rate-mark-${item.key}`}
           onPress={() => setKept((was) => ({ ...was, [item.key]: !was[item.key] }))}
-          style={[s.row, { paddingVertical: 6 }]}
+          style={[s.row, { paddingVertical: 6, minHeight: 44 }]}
         >
           <Text style={{ fontSize: 20, color: kept[item.key] ? C.ok : C.muted }}>{kept[item.key] ? '☑' : '☐'}</Text>
           <Text style={s.text}>{item.label}</Text>

@@ -41,7 +41,7 @@ export function ChatInput({ onSend, placeholder = 'Сообщение' }: Props)
     <View style={[s.row, { paddingHorizontal: 12, paddingVertical: 8, borderTopWidth: 1, borderColor: C.line, backgroundColor: C.white }]}>
       <TextInput
         ref={field}
-        style={[s.input, { flex: 1, paddingVertical: 10 }]}
+        style={[s.input, { flex: 1, paddingVertical: 10, minHeight: 44 }]}
         value={text}
         onChangeText={setText}
         placeholder={placeholder}

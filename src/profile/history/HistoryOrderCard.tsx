@@ -14,6 +14,9 @@ type Props = {
   now: number;
 };
 
+// A finger's height for the text links under a card.
+const LINK = { minHeight: 44, justifyContent: 'center' as const };
+
 /** One past order in the history. */
 export const HistoryOrderCard = memo(function HistoryOrderCard({ order, report, onOpen, onReport, onChat, now }: Props) {
   const done = order.status === 'done';
@@ -50,14 +53,14 @@ export const HistoryOrderCard = memo(function HistoryOrderCard({ order, report, 
           <Text style={s.text}>Забытая вещь: «{report.description}»</Text>
           <Text style={s.muted}>{lostStateText(report)}</Text>
           {report.status !== 'returned' && report.status !== 'closed' ? (
-            <Pressable accessibilityRole="link" accessibilityLabel="Связаться с водителем" testID={`history-lost-chat-${order.id}`} onPress={() => onChat(report)}>
+            <Pressable accessibilityRole="link" accessibilityLabel="Связаться с водителем" testID={`history-lost-chat-${order.id}`} onPress={() => onChat(report)} style={LINK}>
               <Text style={[s.text, { color: C.goldInk, fontWeight: '700' }]}>Связаться с водителем →</Text>
             </Pressable>
           ) : null}
         </View>
       ) : null}
       {mayReport ? (
-        <Pressable accessibilityRole="link" accessibilityLabel="Забыли вещь в машине?" testID={`history-lost-${order.id}`} onPress={() => onReport(order)}>
+        <Pressable accessibilityRole="link" accessibilityLabel="Забыли вещь в машине?" testID={`history-lost-${order.id}`} onPress={() => onReport(order)} style={LINK}>
           <Text style={[s.text, { color: C.goldInk, fontWeight: '700' }]}>Забыли вещь в машине?</Text>
         </Pressable>
       ) : null}

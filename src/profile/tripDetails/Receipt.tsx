@@ -42,7 +42,7 @@ export function Receipt({ b, onClose }: { b: Breakdown; onClose: () => void }) {
             Квитанция
           </Text>
           {canPrint ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Распечатать" testID="receipt-print" onPress={printPage} style={{ padding: 12 }}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Распечатать" testID="receipt-print" onPress={printPage} style={{ padding: 12, minWidth: 44, alignItems: 'center' }}>
               <Text style={{ fontSize: 22 }}>🖨</Text>
             </Pressable>
           ) : null}
@@ -51,7 +51,7 @@ export function Receipt({ b, onClose }: { b: Breakdown; onClose: () => void }) {
             accessibilityLabel="Поделиться"
             testID="receipt-share"
             onPress={() => void shareText(receiptShareText(b)).catch(() => undefined)}
-            style={{ padding: 12 }}
+            style={{ padding: 12, minWidth: 44, alignItems: 'center' }}
           >
             <Text style={{ fontSize: 22 }}>📤</Text>
           </Pressable>
