@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, View } from 'react-native';
 import { reportError } from '../backend/reportError';
+import { AlertHost } from '../platform/AlertHost';
+import { DateDialogHost } from '../platform/DateDialogHost';
 import type { DialogColors } from '../platform/dialogColors';
 import { AppInner } from './AppInner';
 import { ErrorBoundary } from './gates/ErrorBoundary';
 import { SafeAreaRoot } from './root/SafeAreaRoot';
-import { useLoadAfterDraw } from './root/useLoadAfterDraw';
 import { C, initTheme, initThemeNow, useThemeVersion } from '../theme';
-
-// The dialog hosts draw nothing until a dialog is asked for, and one asked for before they are
-// there waits in its queue, so their code comes after the first screen.
-const loadDialogHosts = () => import('./root/DialogHosts').then((m) => m.dialogHosts);
 
 function dialogColors(): DialogColors {
   return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line };
@@ -23,7 +20,6 @@ export function App() {
   // Only read to draw again: C and s are recoloured in place, and every screen below reads
   // them while it draws, so a new theme needs a redraw, not new screens.
   useThemeVersion();
-  const dialogHosts = useLoadAfterDraw(loadDialogHosts);
 
   useEffect(() => {
     if (ready) return;
@@ -42,7 +38,8 @@ export function App() {
             <AppInner />
           </KeyboardAvoidingView>
         </ErrorBoundary>
-        {dialogHosts?.(dialogColors())}
+        <AlertHost colors={dialogColors()} />
+        <DateDialogHost colors={dialogColors()} />
       </View>
     </SafeAreaRoot>
   );

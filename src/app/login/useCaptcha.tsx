@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { CaptchaDialog } from './CaptchaDialog';
+import { CaptchaDialog } from './CaptchaDialog';
 import { rememberCaptchaPass, takeCaptchaPass } from './captchaMemory';
 import { phoneDigits } from './phoneNumber';
 import { signInFn } from './signInBackend';
@@ -14,24 +14,8 @@ export type Captcha = {
   view: ReactNode;
 };
 
-type Dialog = typeof CaptchaDialog;
-
-// Wanted only when the service asks for a bot check, so its code is loaded then, not at start.
-let dialog: Promise<Dialog> | null = null;
-function loadDialog(): Promise<Dialog> {
-  dialog ??= import('./CaptchaDialog').then(
-    (m) => m.CaptchaDialog,
-    (e: unknown) => {
-      dialog = null;
-      throw e;
-    },
-  );
-  return dialog;
-}
-
 export function useCaptcha(): Captcha {
   const [open, setOpen] = useState<Open | null>(null);
-  const [Dialog, setDialog] = useState<Dialog | null>(null);
   // The one check that is waiting for its token, and how to end it.
   const waiting = useRef<{ id: number; end: (token: string | null) => void } | null>(null);
   const nextId = useRef(0);
@@ -39,25 +23,23 @@ export function useCaptcha(): Captcha {
   // A check still open when the screen goes must not keep its step waiting for ever.
   useEffect(() => () => waiting.current?.end(null), []);
 
-  const ask = useCallback(async (page: string, sitekey: string) => {
-    // A dialog that cannot be loaded (the network went) ends the check without a token.
-    const Loaded = await loadDialog().catch(() => null);
-    if (!Loaded) return null;
-    setDialog(() => Loaded);
-    return new Promise<string | null>((resolve) => {
-      waiting.current?.end(null);
-      const id = ++nextId.current;
-      waiting.current = {
-        id,
-        end: (token) => {
-          if (waiting.current?.id === id) waiting.current = null;
-          setOpen((o) => (o?.id === id ? null : o));
-          resolve(token);
-        },
-      };
-      setOpen({ id, page, sitekey });
-    });
-  }, []);
+  const ask = useCallback(
+    (page: string, sitekey: string) =>
+      new Promise<string | null>((resolve) => {
+        waiting.current?.end(null);
+        const id = ++nextId.current;
+        waiting.current = {
+          id,
+          end: (token) => {
+            if (waiting.current?.id === id) waiting.current = null;
+            setOpen((o) => (o?.id === id ? null : o));
+            resolve(token);
+          },
+        };
+        setOpen({ id, page, sitekey });
+      }),
+    [],
+  );
 
   const guard = useCallback(
     async (phone: string) => {
@@ -78,8 +60,8 @@ export function useCaptcha(): Captcha {
     [ask],
   );
 
-  const view = open && Dialog ? (
-    <Dialog key={open.id} page={open.page} sitekey={open.sitekey} onDone={(token) => waiting.current?.id === open.id && waiting.current.end(token)} />
+  const view = open ? (
+    <CaptchaDialog key={open.id} page={open.page} sitekey={open.sitekey} onDone={(token) => waiting.current?.id === open.id && waiting.current.end(token)} />
   ) : null;
   return { guard, view };
 }
