@@ -74,7 +74,7 @@ export function BookingDetails({ id, onClose }: Props) {
     <Modal accessibilityLabel="Бронирование" visible={id != null} animationType="slide" onRequestClose={onClose}>
       <View style={s.screen} testID="booking-details">
         <View style={[s.row, { padding: 12, borderBottomWidth: 1, borderBottomColor: C.line }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="booking-details-back" onPress={onClose} style={{ padding: 6 }}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="booking-details-back" onPress={onClose} style={{ padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
             <Text style={s.h2}>←</Text>
           </Pressable>
           <Text style={s.h2}>{details ? `Рейс №${details.trip_no}` : 'Рейс'}</Text>

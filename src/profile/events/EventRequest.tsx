@@ -60,7 +60,7 @@ export function EventRequest({ visible, onClose }: Props) {
     <KbModal accessibilityLabel="Машины на мероприятие" visible={visible} animationType="slide" onRequestClose={onClose}>
       <ScrollView style={s.screen} contentContainerStyle={s.pad} testID="event-request" keyboardShouldPersistTaps="handled">
         <View style={s.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="event-back" onPress={onClose} style={{ padding: 10 }}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="event-back" onPress={onClose} style={{ padding: 10, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
             <Text style={[s.text, { fontSize: 22 }]}>←</Text>
           </Pressable>
           <Text style={[s.h2, { flex: 1 }]} accessibilityRole="header">

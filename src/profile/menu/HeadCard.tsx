@@ -17,7 +17,7 @@ export function HeadCard({ profile, phone, onClose }: Props) {
           {profile.full_name || 'Пассажир'}
         </Text>
         {onClose ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" testID="menu-close" onPress={onClose} hitSlop={12}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" testID="menu-close" onPress={onClose} hitSlop={12} style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
             <Text style={[s.h2, { color: C.onDark }]}>✕</Text>
           </Pressable>
         ) : null}

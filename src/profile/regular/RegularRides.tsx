@@ -87,7 +87,7 @@ export function RegularRides({ visible, onClose }: Props) {
       <View style={s.screen} testID="regular-rides">
         <ScrollView contentContainerStyle={s.pad} keyboardShouldPersistTaps="handled">
           <View style={s.row}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="regular-back" onPress={onClose} style={{ padding: 10 }}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="regular-back" onPress={onClose} style={{ padding: 10, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
               <Text style={[s.text, { fontSize: 22 }]}>←</Text>
             </Pressable>
             <Text style={[s.h2, { flex: 1 }]} accessibilityRole="header">
