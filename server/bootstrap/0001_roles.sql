@@ -1,21 +1,27 @@
 -- The roles a hosted project has. Roles are cluster-wide, so another database on the same
--- server may have made them already.
+-- server may have made them already, or be making them at this very moment (test suites create
+-- their databases side by side): losing that race is as good as having found the role.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  for r in select * from (values ('anon', ''), ('authenticated', ''), ('service_role', ' bypassrls')) v(name, extra) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I nologin noinherit%s', r.name, r.extra);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
+  -- The gateway connects as the database owner and switches to the caller's role per request.
+  begin
+    grant anon, authenticated, service_role to current_user;
+  exception when unique_violation then
+    null;
+  end;
 end
 $$;
-
--- The gateway connects as the database owner and switches to the caller's role per request.
-grant anon, authenticated, service_role to current_user;
 
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to service_role;
