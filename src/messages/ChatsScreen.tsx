@@ -99,7 +99,7 @@ export function ChatsScreen({ visible, onClose, firstTab }: Props) {
     <Modal accessibilityLabel="Сообщения" visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[s.screen, { flex: 1 }]} testID="chats-screen">
         <View style={[s.row, { paddingHorizontal: 8, paddingVertical: 10, backgroundColor: C.white, borderBottomWidth: 1, borderColor: C.line }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="chats-back" onPress={onClose} hitSlop={8} style={{ paddingHorizontal: 8 }}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="chats-back" onPress={onClose} style={[s.tap, { paddingHorizontal: 8 }]}>
             <Text style={{ fontSize: 22, color: C.text }}>←</Text>
           </Pressable>
           <Text style={[s.h2, { flex: 1 }]} accessibilityRole="header">

@@ -132,7 +132,7 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
         accessibilityLabel="Назад к поиску"
         testID="map-picker-back"
         onPress={onBack}
-        style={{ position: 'absolute', top: 16, left: 16, backgroundColor: C.white, borderRadius: 999, paddingVertical: 10, paddingHorizontal: 14, borderWidth: 1, borderColor: C.line }}
+        style={[s.tap, { position: 'absolute', top: 16, left: 16, backgroundColor: C.white, borderRadius: 999, paddingVertical: 10, paddingHorizontal: 14, borderWidth: 1, borderColor: C.line }]}
       >
         <Text style={[s.text, { fontWeight: '700' }]}>← К поиску</Text>
       </Pressable>

@@ -109,7 +109,7 @@ function BookingCard({ booking: b, rules, lateMin, onChanged, onDetails }: CardP
   return (
     <View style={[s.card, GOLD_FRAME]} testID={`booking-${b.id}`}>
       <Pressable accessibilityRole="button" accessibilityLabel={`${b.from_city} → ${b.to_city}, ${clock(b.depart_at)}, рейс №${b.trip_no}, подробнее`} accessibilityHint="Подробности брони"
-        testID={`booking-head-${b.id}`} onPress={() => onDetails(b.id)}>
+        testID={`booking-head-${b.id}`} onPress={() => onDetails(b.id)} style={{ minHeight: 44, justifyContent: 'center' }}>
         <Text style={s.h2}>{`${b.from_city} → ${b.to_city}, ${clock(b.depart_at)}`}</Text>
         <Text style={s.muted}>{`Рейс №${b.trip_no} · подробнее ›`}</Text>
       </Pressable>

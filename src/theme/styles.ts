@@ -40,6 +40,8 @@ function buildStyles(c: Palette) {
     },
     btnGhostText: { color: c.text, fontSize: 16, fontWeight: '700' },
     row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    // The smallest area a finger hits reliably.
+    tap: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   });
 }
 

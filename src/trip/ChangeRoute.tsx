@@ -105,7 +105,7 @@ export function ChangeRoute({ visible, onClose, order, geo }: Props) {
     <KbModal accessibilityLabel="Изменить маршрут" visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={s.screen} testID="change-route">
         <View style={[s.row, { padding: 12 }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="change-route-back" onPress={onClose} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="change-route-back" onPress={onClose} style={s.tap}>
             <Text style={{ fontSize: 22, color: C.text }}>←</Text>
           </Pressable>
           <Text style={s.h2} accessibilityRole="header">

@@ -13,7 +13,8 @@ export function LinkButton({ label, onPress, disabled = false, muted = false, te
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={{ paddingVertical: 8, alignItems: 'center' }}
+      accessibilityLabel={label}
+      style={[s.tap, { paddingVertical: 8 }]}
     >
       <Text style={[s.text, { fontWeight: '700', textAlign: 'center', color: muted ? C.muted : C.goldInk }]}>{label}</Text>
     </Pressable>

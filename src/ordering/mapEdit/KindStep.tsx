@@ -5,7 +5,7 @@ import { KINDS, type MapEditKind } from './mapEditKinds';
 export function HeadRow({ title, onBack, testID }: { title: string; onBack: () => void; testID: string }) {
   return (
     <View style={[s.row, { gap: 12 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID={testID} onPress={onBack} hitSlop={12}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID={testID} onPress={onBack} style={s.tap}>
         <Text style={s.h2}>←</Text>
       </Pressable>
       <Text style={[s.h2, { flex: 1 }]} accessibilityRole="header">

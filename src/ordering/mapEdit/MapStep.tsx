@@ -33,7 +33,7 @@ export function MapStep({ kind, center, point, address, onCenterChange, onBack, 
         accessibilityLabel="Назад"
         testID="map-edit-map-back"
         onPress={onBack}
-        style={{ position: 'absolute', top: 16, left: 16, backgroundColor: C.white, borderRadius: 999, paddingVertical: 10, paddingHorizontal: 14, borderWidth: 1, borderColor: C.line }}
+        style={[s.tap, { position: 'absolute', top: 16, left: 16, backgroundColor: C.white, borderRadius: 999, paddingVertical: 10, paddingHorizontal: 14, borderWidth: 1, borderColor: C.line }]}
       >
         <Text style={[s.text, { fontWeight: '700' }]}>← Назад</Text>
       </Pressable>
