@@ -6,6 +6,7 @@ import { newPassengerAtTabs, newPhone, screenshot } from './support/passenger';
 import { clientAs, orderRide } from './support/rides';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
+import { until } from './support/until';
 
 const ROOT = resolve(__dirname, '..');
 const run = promisify(execFile);
@@ -31,17 +32,6 @@ async function admin(...args: string[]): Promise<string> {
     env: { ...process.env, ADMIN_URL: backend.url, SERVICE_KEY: backend.serviceKey },
   });
   return stdout.trim();
-}
-
-/** Asks until `check` holds, failing with what it last saw after `ms`. */
-async function until<T>(read: () => Promise<T>, check: (v: T) => boolean, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (check(v)) return v;
-    if (Date.now() > end) throw new Error(`still not there after ${ms} ms: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
 
 describe('inbox and chats', () => {

@@ -4,6 +4,7 @@ import { acceptTerms, giveName, newPhone, screenshot, signInByCall } from './sup
 import { clientAs, orderRide, PLACES, simExpire, simStep } from './support/rides';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
+import { until } from './support/until';
 
 // The realtime feed brings every change; without it the tracker would take 5 to 35 s.
 const PROMPT_MS = 4_000;
@@ -60,17 +61,6 @@ async function orderInTheApp(): Promise<string> {
   const { data } = await rider.rpc('my_current_order');
   if (!data) throw new Error('the order screen made no current order');
   return String(data);
-}
-
-/** Asks until `check` holds, failing with what it last saw after `ms`. */
-async function until<T>(read: () => T | Promise<T>, check: (v: T) => boolean, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (check(v)) return v;
-    if (Date.now() > end) throw new Error(`still not there after ${ms} ms: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 /** The positions the app sent for the order and the server took, in order. */

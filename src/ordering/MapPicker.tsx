@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import type { GeoItem, LatLng, Place } from '../backend/types';
 import { MapView } from '../map/MapView';
+import { PinMark } from '../map/PinMark';
 import { getLastKnownPosition } from '../platform/location';
 import { Button } from '../ui/Button';
 import { C, s } from '../theme';
@@ -118,15 +119,7 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
   return (
     <View style={s.screen} testID="map-picker">
       <MapView height={null} style={{ flex: 1 }} markers={[]} pick center={center} controlsBottom={190} onCenterChange={onCenterChange} testID="map-picker-map" />
-      <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' }}>
-        {/* The stem's foot sits on the map's centre. */}
-        <View style={{ alignItems: 'center', marginBottom: 46 }}>
-          <View style={{ width: 30, height: 30, borderRadius: 15, backgroundColor: C.gold, borderWidth: 3, borderColor: C.navy, alignItems: 'center', justifyContent: 'center' }}>
-            <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: C.navy }} />
-          </View>
-          <View style={{ width: 3, height: 16, backgroundColor: C.navy }} />
-        </View>
-      </View>
+      <PinMark />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Назад к поиску"

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import { messageOf } from '../backend/errors';
@@ -155,8 +155,14 @@ export function OrderScreen({ profile, onCreated }: Props) {
 
   // The delayed opening fills the field with the entrance as it is then.
   const entranceNow = useLatest(entrance);
+  const entranceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (entranceTimer.current) clearTimeout(entranceTimer.current);
+  }, []);
   const openEntrance = (delay: number) => {
-    setTimeout(() => {
+    if (entranceTimer.current) clearTimeout(entranceTimer.current);
+    entranceTimer.current = setTimeout(() => {
+      entranceTimer.current = null;
       setEntranceInput(entranceNow.current);
       setEntranceStep('entrance');
     }, delay);

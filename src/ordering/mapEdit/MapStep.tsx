@@ -4,7 +4,7 @@ import { MapView } from '../../map/MapView';
 import { Button } from '../../ui/Button';
 import { C, s } from '../../theme';
 import type { MapEditKind } from './mapEditKinds';
-import { PinMark } from './PinMark';
+import { PinMark } from '../../map/PinMark';
 
 type Props = {
   kind: MapEditKind;

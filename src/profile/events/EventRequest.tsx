@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { EventRequest as SentRequest } from '../../backend/types';
@@ -28,8 +28,14 @@ export function EventRequest({ visible, onClose }: Props) {
   const [busy, setBusy] = useState(false);
   const picker = usePicker();
 
+  // Raised by each read, so an older answer cannot replace a newer one.
+  const round = useRef(0);
   const load = useCallback(() => {
-    api.myEvents().then(setSent, () => undefined);
+    const mine = ++round.current;
+    api.myEvents().then(
+      (rows) => mine === round.current && setSent(rows),
+      () => undefined,
+    );
   }, []);
 
   useEffect(() => {

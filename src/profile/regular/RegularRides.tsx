@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { Place, RegularDriverCommand, RegularRide } from '../../backend/types';
@@ -35,8 +35,14 @@ export function RegularRides({ visible, onClose }: Props) {
   const estimate = useRegularEstimate(from, to, tariff);
   const picker = usePicker();
 
+  // Raised by each read, so an older answer cannot replace a newer one.
+  const round = useRef(0);
   const load = useCallback(() => {
-    api.regularRides().then((rows) => setList(Array.isArray(rows) ? rows : []), () => undefined);
+    const mine = ++round.current;
+    api.regularRides().then(
+      (rows) => mine === round.current && setList(Array.isArray(rows) ? rows : []),
+      () => undefined,
+    );
   }, []);
 
   useEffect(() => {

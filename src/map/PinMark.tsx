@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { C } from '../../theme';
+import { C } from '../theme';
 
 /** The fixed pin over the middle of a picking map; the stem's foot is on the map's centre. */
 export function PinMark() {
