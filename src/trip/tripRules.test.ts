@@ -80,6 +80,7 @@ describe('the trip screen rules', () => {
     expect(routePointsFor('searching', geo, car)).toEqual([geo.pickup, geo.stops[0], geo.dropoff]);
     expect(routePointsFor('arrived', geo, null)).toEqual([null, geo.pickup]);
     expect(routePointsFor('riding', geo, car)).toEqual([car, geo.stops[0], geo.dropoff]);
+    expect(routePointsFor('riding', geo, car, 1)).toEqual([car, geo.dropoff]);
     expect(markersFor('riding', geo).map((m) => [m.kind, m.label])).toEqual([['stop', '1'], ['drop', undefined]]);
     expect(markersFor('accepted', null)).toEqual([]);
   });

@@ -128,12 +128,15 @@ export function statusLines(
 
 type Pt = LatLng | null | undefined;
 
-/** The points of the route line for the status: the planned route, the car's way in, or the rest of the ride. */
-export function routePointsFor(status: string, geo: OrderGeo | null, car: LatLng | null): Pt[] {
+/**
+ * The points of the route line for the status: the planned route, the car's way in, or the rest
+ * of the ride through the stops the car has not reached yet.
+ */
+export function routePointsFor(status: string, geo: OrderGeo | null, car: LatLng | null, passedStops = 0): Pt[] {
   if (!geo) return [];
   if (status === 'searching') return [geo.pickup, ...geo.stops, geo.dropoff];
   if (isApproach(status)) return [car, geo.pickup];
-  return [car, ...geo.stops, geo.dropoff];
+  return [car, ...geo.stops.slice(passedStops), geo.dropoff];
 }
 
 export type TripMarker = { lat: number; lng: number; kind: 'pickup' | 'stop' | 'drop'; label?: string };

@@ -104,6 +104,47 @@ describe('useRoute', () => {
     expect(view.result.current).toBeNull();
   });
 
+  describe('from a moving car', () => {
+    const car = (lat: number) => ({ lat, lng: 46.8 });
+    const mountCar = (points: RoutePointInput[]) =>
+      renderHook(({ pts }: { pts: RoutePointInput[] }) => useRoute(pts, { movingStart: true }), { initialProps: { pts: points } });
+
+    it('drops the old way at once and asks for the new one without waiting', async () => {
+      // The approach ends at the pickup: the ride's route must not be the car's last 0 km to it.
+      const view = mountCar([car(43.199), pickup]);
+      pending[0].resolve(routeOf(0));
+      await wait(3000);
+      view.rerender({ pts: [car(43.2), { lat: 43.22, lng: 46.88 }, dropAt(43.25)] });
+      expect(view.result.current).toBeNull();
+      expect(api.route).toHaveBeenCalledTimes(2);
+      pending[1].resolve(routeOf(9));
+      await flush();
+      expect(view.result.current).toEqual(routeOf(9));
+    });
+
+    it('keeps the line while only the car moves, and asks again once the gap is over', async () => {
+      const view = mountCar([car(43.1), dropAt(43.25)]);
+      pending[0].resolve(routeOf(9));
+      await flush();
+      view.rerender({ pts: [car(43.12), dropAt(43.25)] });
+      await wait(19999);
+      expect(view.result.current).toEqual(routeOf(9));
+      expect(api.route).toHaveBeenCalledTimes(1);
+      await wait(1);
+      expect(api.route).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows no line for the new way when its lookup fails', async () => {
+      const view = mountCar([car(43.1), { lat: 43.22, lng: 46.88 }, dropAt(43.25)]);
+      pending[0].resolve(routeOf(9));
+      await flush();
+      view.rerender({ pts: [car(43.22), dropAt(43.25)] });
+      pending[1].reject(new Error('network request failed'));
+      await flush();
+      expect(view.result.current).toBeNull();
+    });
+  });
+
   it('drops an answer that comes after the screen closed', async () => {
     const view = mount([pickup, dropAt(43.25)]);
     view.unmount();
