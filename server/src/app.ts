@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { AppContext } from './context';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
+import { applyPhoneDigestSecret } from './db/phoneDigestSecret';
 import type { Db } from './db/types';
 import { watchDb } from './db/watch';
 import { atTheDoor, bodyRefusal, tooLarge } from './gateway/door';
@@ -96,6 +97,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     await db.close();
     db = await openDb(settings);
   }
+  await applyPhoneDigestSecret(db, settings.phoneDigestSecret);
   const app: AppContext = {
     settings,
     db,

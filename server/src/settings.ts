@@ -12,6 +12,11 @@ export interface Settings {
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | null;
   jwtSecret: string;
+  /**
+   * Key of every phone digest the database keeps; null keeps the one the database made for
+   * itself on its first migration. Changing it later forgets which phones already used codes.
+   */
+  phoneDigestSecret: string | null;
   /** Place the sign-in call by itself a few seconds after "call-start" (demo only). */
   demoAutocallMs: number | null;
   /** Ask for a bot check before codes and calls. */
@@ -62,6 +67,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     databaseUrl,
     jwtSecret: overrides.jwtSecret ?? secretFor(dataDir, env.JWT_SECRET),
+    phoneDigestSecret: env.PHONE_DIGEST_SECRET || null,
     demoAutocallMs: autocall && flag(autocall, false) ? (/^\d+$/.test(autocall) && Number(autocall) > 1 ? Number(autocall) : 4000) : null,
     captcha: flag(env.CAPTCHA, false),
     blockEmulators: flag(env.BLOCK_EMULATORS, false),
