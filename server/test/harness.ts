@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { startServer, type RunningServer } from '../src/app';
+import { freshPostgres } from './freshPostgres';
 import { signJwt } from '../src/jwt';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -8,26 +8,6 @@ export interface TestServer extends RunningServer {
   anonKey: string;
   serviceKey: string;
   secret: string;
-}
-
-/** A fresh database on the PostgreSQL server of DATABASE_URL; dropped by the returned function. */
-async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `zt_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
 }
 
 /**
