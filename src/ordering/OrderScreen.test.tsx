@@ -17,7 +17,7 @@ const mockPlaces: Record<string, Place> = {
   station: { title: 'Вокзал', lat: 42.9803, lng: 47.5112 },
   mall: { title: 'Сити Молл', lat: 42.965, lng: 47.527 },
 };
-jest.mock('./AddressPicker', () => {
+jest.mock('../places/AddressPicker', () => {
   const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     rememberPlace: jest.fn(async () => undefined),

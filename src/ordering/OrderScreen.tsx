@@ -17,7 +17,7 @@ import { useLatest } from '../ui/useLatest';
 import { useRoute } from '../ui/useRoute';
 import { C, rub, s } from '../theme';
 import { AddressBlock } from './AddressBlock';
-import { AddressPicker, rememberPlace } from './AddressPicker';
+import { AddressPicker, rememberPlace } from '../places/AddressPicker';
 import { Chip } from '../ui/Chip';
 import { DebtsBanner } from './DebtsBanner';
 import { EntranceDialog, type EntranceStep } from './EntranceDialog';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../backend/api';
 import type { CargoTariff, City, Debt, LostItem, Place, Preorder, SavedPlaceRow } from '../backend/types';
 import { useInterval } from '../ui/useInterval';
-import { recentDestinations } from './recentDestinations';
+import { recentDestinations } from '../places/recentDestinations';
 
 export const REFRESH_MS = 30_000;
 const LOST_DAYS_MS = 1_209_600_000;

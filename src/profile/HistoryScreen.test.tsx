@@ -11,7 +11,6 @@ jest.mock('../backend/api', () => ({
 }));
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./tripDetails/TripDetails', () => ({ TripDetails: () => null }));
-jest.mock('../seats/BookingDetails', () => ({ BookingDetails: () => null }));
 jest.mock('../messages/LostChat', () => ({ LostChat: () => null }));
 
 const { api } = jest.requireMock('../backend/api');
@@ -27,7 +26,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('HistoryScreen', () => {
   it('says the history is empty once nothing came', async () => {
-    render(<HistoryScreen userId="u1" />);
+    render(<HistoryScreen userId="u1" bookingDetails={() => null} />);
     await act(async () => undefined);
     expect(screen.getByText('Здесь появятся ваши поездки.')).toBeTruthy();
   });
@@ -35,7 +34,7 @@ describe('HistoryScreen', () => {
   it('offers a forgotten-item report only within 30 days and only once', async () => {
     api.history.mockResolvedValueOnce([order(1, 0), order(2, 0, { finished_at: daysAgo(31), created_at: daysAgo(31) }), order(3, 0)]);
     api.lostItems.mockResolvedValueOnce([{ id: 9, order_id: 3, description: 'зонт', status: 'closed', reported_by: 'driver', contact_phone: null }]);
-    render(<HistoryScreen userId="u1" />);
+    render(<HistoryScreen userId="u1" bookingDetails={() => null} />);
     await act(async () => undefined);
     expect(screen.getByTestId('history-lost-1')).toBeTruthy();
     expect(screen.queryByTestId('history-lost-3')).toBeNull();

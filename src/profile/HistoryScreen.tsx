@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 import { api } from '../backend/api';
 import type { LostItem, Order, PastBooking } from '../backend/types';
 import { LostChat } from '../messages/LostChat';
 import { alert } from '../platform/alert';
-import { BookingDetails } from '../seats/BookingDetails';
 import { s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { HistoryOrderCard } from './history/HistoryOrderCard';
@@ -13,7 +12,11 @@ import { LostReportDialog } from './history/LostReportDialog';
 import { PastBookingCard } from './history/PastBookingCard';
 import { TripDetails } from './tripDetails/TripDetails';
 
-type Props = { userId: string };
+type Props = {
+  userId: string;
+  /** A seat booking in full, handed in by the root: the seat screens own it. */
+  bookingDetails: ComponentType<{ id: PastBooking['id'] | null; onClose: () => void }>;
+};
 
 const orderKey = (o: Order) => String(o.id);
 const orderAt = (o: Order) => o.finished_at ?? o.created_at;
@@ -25,7 +28,7 @@ const bookingDone = (b: PastBooking) => b.status === 'done';
 const bookingPrice = (b: PastBooking) => b.price;
 
 /** The "history" tab: past orders and seat bookings by day. */
-export function HistoryScreen({ userId }: Props) {
+export function HistoryScreen({ userId, bookingDetails: BookingDetails }: Props) {
   const [orders, setOrders] = useState<Order[]>([]);
   const [reports, setReports] = useState<LostItem[]>([]);
   const [bookings, setBookings] = useState<PastBooking[]>([]);

@@ -23,7 +23,7 @@ jest.mock('../messages/useInboxCounts', () => ({ useInboxCounts: () => ({ total:
 jest.mock('../messages/ChatsScreen', () => ({ ChatsScreen: () => null }));
 jest.mock('./regular/RegularRides', () => ({ RegularRides: () => null }));
 jest.mock('./events/EventRequest', () => ({ EventRequest: () => null }));
-jest.mock('../ordering/mapEdit/MapEdit', () => ({ MapEdit: () => null }));
+jest.mock('../places/mapEdit/MapEdit', () => ({ MapEdit: () => null }));
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('../platform/device', () => ({ device: { versionName: jest.fn(() => null) } }));

@@ -7,7 +7,7 @@ import type { BonusLogRow, Profile } from '../backend/types';
 import { ChatsScreen } from '../messages/ChatsScreen';
 import { inboxHint } from '../messages/inboxHint';
 import { useInboxCounts } from '../messages/useInboxCounts';
-import { MapEdit } from '../ordering/mapEdit/MapEdit';
+import { MapEdit } from '../places/mapEdit/MapEdit';
 import { device } from '../platform/device';
 import { openLink } from '../platform/links';
 import { alertFailure } from '../ui/alertFailure';

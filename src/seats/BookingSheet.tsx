@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
 import type { City, Place, Rules, SharedTrip } from '../backend/types';
-import { AddressPicker } from '../ordering/AddressPicker';
+import { AddressPicker } from '../places/AddressPicker';
 import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';

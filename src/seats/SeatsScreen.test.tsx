@@ -14,7 +14,7 @@ jest.mock('../platform/location', () => ({
   getCurrentPosition: jest.fn(),
 }));
 const mockPickup: Place = { title: 'Площадь Ленина', lat: 42.9837, lng: 47.5045 };
-jest.mock('../ordering/AddressPicker', () => {
+jest.mock('../places/AddressPicker', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     nearestCity: () => null,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import type { City, Place, Rules, SeatBooking, SeatRoute, SharedTrip } from '../backend/types';
-import { nearestCity } from '../ordering/AddressPicker';
+import { nearestCity } from '../places/AddressPicker';
 import { alert } from '../platform/alert';
 import { C, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';

@@ -9,7 +9,7 @@ jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fake
 jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./useTripTracking', () => ({ useTripTracking: jest.fn() }));
-jest.mock('../ordering/AddressPicker', () => ({ AddressPicker: () => null }));
+jest.mock('../places/AddressPicker', () => ({ AddressPicker: () => null }));
 
 const { alert } = jest.requireMock('../platform/alert');
 
@@ -29,7 +29,7 @@ const settle = () => act(async () => undefined);
 
 async function show(status: Order['status']) {
   const order = orderOf({ status, accepted_at: new Date().toISOString() });
-  render(<TripScreen order={order} driver={driver} geo={geo} profile={profileOf()} onChanged={jest.fn()} onProfileChanged={jest.fn()} />);
+  render(<TripScreen order={order} driver={driver} geo={geo} profile={profileOf()} onChanged={jest.fn()} onProfileChanged={jest.fn()} menu={() => null} />);
   await settle();
   return order;
 }

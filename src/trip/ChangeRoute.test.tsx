@@ -9,7 +9,7 @@ jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fake
 jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 // The picker hands back whatever place the test puts in `picked`.
-jest.mock('../ordering/AddressPicker', () => {
+jest.mock('../places/AddressPicker', () => {
   const { Pressable } = jest.requireActual('react-native');
   const picked: { place: unknown } = { place: null };
   return {
@@ -19,7 +19,7 @@ jest.mock('../ordering/AddressPicker', () => {
   };
 });
 const { alert } = jest.requireMock('../platform/alert');
-const { picked } = jest.requireMock('../ordering/AddressPicker');
+const { picked } = jest.requireMock('../places/AddressPicker');
 
 const settle = () => act(async () => undefined);
 const stop = (n: number) => ({ lat: 42 + n / 100, lng: 47 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { api } from '../backend/api';
 import type { Order, OrderGeo, Place, RouteChangePoint, RouteChangePreview } from '../backend/types';
 import { routePoint } from '../backend/api/wire';
-import { AddressPicker } from '../ordering/AddressPicker';
+import { AddressPicker } from '../places/AddressPicker';
 import { alert } from '../platform/alert';
 import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';

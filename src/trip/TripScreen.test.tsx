@@ -9,7 +9,7 @@ jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fake
 jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./useTripTracking', () => ({ useTripTracking: jest.fn() }));
-jest.mock('../ordering/AddressPicker', () => ({ AddressPicker: () => null }));
+jest.mock('../places/AddressPicker', () => ({ AddressPicker: () => null }));
 
 // The parts below the screen count their own renders, to show which of them a change reaches.
 jest.mock('./TripDriverCard', () => jest.requireActual('./testing/countingParts').part('TripDriverCard'));
@@ -47,7 +47,7 @@ function pressAlert(title: string, button: string) {
 }
 
 function show(order: Order, driver: DriverCard | null = driverOf()) {
-  const props = { order, driver, geo, profile: profileOf(), onChanged: jest.fn(), onProfileChanged: jest.fn() };
+  const props = { order, driver, geo, profile: profileOf(), onChanged: jest.fn(), onProfileChanged: jest.fn(), menu: () => null };
   const ui = (p: typeof props) => <TripScreen {...p} />;
   const r = render(ui(props));
   return { props, rerender: (p: typeof props) => r.rerender(ui(p)) };

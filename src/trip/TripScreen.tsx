@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import type { DriverCard, Order, OrderGeo, Profile } from '../backend/types';
@@ -7,7 +7,6 @@ import { callOther } from '../messages/OrderChatCall';
 import { useUnread } from '../messages/OrderChatUnread';
 import { SupportChat } from '../messages/SupportChat';
 import { useInboxCounts } from '../messages/useInboxCounts';
-import { MainMenu } from '../profile/MainMenu';
 import { C, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
@@ -40,13 +39,17 @@ type Props = {
   profile: Profile;
   /** Asks the root to re-read the profile. */
   onProfileChanged: () => void;
+  /** The side-panel menu, handed in by the root so that this screen does not depend on the profile's. */
+  menu: ComponentType<TripMenuProps>;
 };
+
+export type TripMenuProps = { visible: boolean; profile: Profile; onClose: () => void; onChanged: () => void };
 
 const LOCATION_NOTE =
   '📍 Пока водитель едет к вам, он видит, где вы сейчас, — так он найдёт вас быстрее, даже если вы отошли от точки подачи. Не закрывайте приложение. После посадки он этого больше не видит.';
 
 function TripScreenBody(props: Props) {
-  const { onChanged, onProfileChanged } = props;
+  const { onChanged, onProfileChanged, menu: MainMenu } = props;
   // A re-read that brings equal content must leave the memoised parts alone.
   const order = useSameValue(props.order);
   const driver = useSameValue(props.driver);

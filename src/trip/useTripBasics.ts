@@ -3,7 +3,7 @@ import { api } from '../backend/api';
 import { supabase } from '../backend/client';
 import { rowOrNone } from '../backend/api/tableRead';
 import type { Order, OrderGeo } from '../backend/types';
-import { parsePoint } from '../messages/parsePoint';
+import { parsePoint } from '../places/parsePoint';
 import { tripRules, type TripRules } from './tripRules';
 
 export const DEFAULT_FREE_WAIT_MIN = 3;

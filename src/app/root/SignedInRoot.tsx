@@ -10,6 +10,7 @@ import { alert } from '../../platform/alert';
 import { getLastNotificationTap, onNotificationTap, type NotificationTap } from '../../platform/notifications';
 import { HistoryScreen } from '../../profile/HistoryScreen';
 import { MainMenu } from '../../profile/MainMenu';
+import { BookingDetails } from '../../seats/BookingDetails';
 import { SeatsScreen } from '../../seats/SeatsScreen';
 import { RateScreen } from '../../trip/RateScreen';
 import { ratingSkipped } from '../../trip/skippedRatings';
@@ -181,6 +182,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
           onChanged={() => void reloadOrder()}
           profile={profile}
           onProfileChanged={reloadProfile}
+          menu={MainMenu}
         />
       );
       break;
@@ -200,7 +202,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
       content = <SeatsScreen alwaysWoman={profile.women_driver_pref === true && profile.rorera_status === 'approved'} />;
       break;
     case 'history':
-      content = <HistoryScreen userId={userId} />;
+      content = <HistoryScreen userId={userId} bookingDetails={BookingDetails} />;
       break;
     case 'profile':
       content = (

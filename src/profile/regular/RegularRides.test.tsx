@@ -11,7 +11,7 @@ jest.mock('../../backend/api', () => ({
   },
 }));
 jest.mock('../../platform/alert', () => ({ alert: jest.fn() }));
-jest.mock('../../ordering/AddressPicker', () => {
+jest.mock('../../places/AddressPicker', () => {
   const { Pressable, Text } = require('react-native');
   // Picks a fixed place for the row it was opened for.
   return {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { Place, RegularDriverCommand, RegularRide } from '../../backend/types';
-import { AddressPicker } from '../../ordering/AddressPicker';
+import { AddressPicker } from '../../places/AddressPicker';
 import { alert } from '../../platform/alert';
 import { s } from '../../theme';
 import { alertFailure } from '../../ui/alertFailure';

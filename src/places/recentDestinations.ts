@@ -1,5 +1,5 @@
 import type { Order, Place } from '../backend/types';
-import { parsePoint } from '../messages/parsePoint';
+import { parsePoint } from './parsePoint';
 
 const MOST = 4;
 
