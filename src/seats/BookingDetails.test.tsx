@@ -35,6 +35,17 @@ describe('booking details', () => {
     expect(screen.getByTestId('booking-details-status')).toHaveTextContent('Поездка завершена');
   });
 
+  it('reads the details again when the booking list brings a new status', async () => {
+    backend.on('rpc my_booking_details', { ...DETAILS, status: 'picked' });
+    const view = render(<BookingDetails id="b1" status="picked" onClose={() => undefined} />);
+    await settle();
+    expect(screen.getByTestId('booking-details-status')).toHaveTextContent('В машине');
+    backend.on('rpc my_booking_details', DETAILS);
+    view.rerender(<BookingDetails id="b1" status="done" onClose={() => undefined} />);
+    await settle();
+    expect(screen.getByTestId('booking-details-status')).toHaveTextContent('Поездка завершена');
+  });
+
   it('lists when each step happened', async () => {
     const at = new Date(2026, 0, 9, 10, 5).toISOString();
     backend.on('rpc my_booking_details', { ...DETAILS, history: [{ step: 'booked', at }, { step: 'done', at }] });

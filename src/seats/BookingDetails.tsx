@@ -28,10 +28,15 @@ const STATUS_TEXT: Record<string, string> = {
   no_show: 'Вы не вышли к машине',
 };
 
-type Props = { id: SeatBooking['id'] | null; onClose: () => void };
+type Props = {
+  id: SeatBooking['id'] | null;
+  /** The booking's status as the opening screen last read it: a new one reads the details again. */
+  status?: string;
+  onClose: () => void;
+};
 
 /** One booking in full: the trip, driver, car, pickup and price, and its forgotten-item reports. */
-export function BookingDetails({ id, onClose }: Props) {
+export function BookingDetails({ id, status, onClose }: Props) {
   // Kept with the booking it belongs to, so another booking never shows it.
   const [loaded, setLoaded] = useState<{ id: SeatBooking['id']; details: Details } | null>(null);
   const details = loaded && id != null && loaded.id === id ? loaded.details : null;
@@ -52,7 +57,7 @@ export function BookingDetails({ id, onClose }: Props) {
     return () => {
       current = false;
     };
-  }, [id, loads]);
+  }, [id, loads, status]);
 
   const report = async () => {
     if (id == null || !text.trim() || busy) return;

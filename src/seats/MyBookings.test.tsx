@@ -75,6 +75,31 @@ describe('a booking card', () => {
   });
 });
 
+describe('a booking card on its way', () => {
+  it.each([
+    ['booked', 'open', 'Место забронировано'],
+    ['booked', 'started', '🚐 водитель выехал'],
+    ['picked', 'started', 'Вы в машине'],
+  ])('a %s booking on a trip that is %s says «%s»', async (status, tripStatus, text) => {
+    backend.on('rpc booking_driver_position', null);
+    show(booking({ status, trip_status: tripStatus }));
+    await settle();
+    expect(screen.getByTestId('booking-status-b1')).toHaveTextContent(`2 места · 1\u00A0400 ₽ наличными · ${text}`);
+  });
+
+  it('counts nothing while a driver who came early waits for the departure time', async () => {
+    backend.on('rpc booking_driver_position', null);
+    const early = booking({ trip_status: 'started', depart_at: new Date(NOW + 2 * 60_000).toISOString(), arrived_at: new Date(NOW - 3 * 60_000).toISOString() });
+    show(early);
+    await settle();
+    expect(screen.getByTestId('seat-wait')).toHaveTextContent('Водитель приехал заранее. До отправления 2:00 — с этого времени он ждёт вас 10 мин.');
+    await act(async () => {
+      jest.advanceTimersByTime(2 * 60_000 + 7_000);
+    });
+    expect(screen.getByTestId('seat-wait')).toHaveTextContent('Ждёт вас 0:07. Через 9:53', { exact: false });
+  });
+});
+
 describe('a no-show card', () => {
   it.each([
     [null, 'Водитель не отметил вашу посадку', 'Как было на самом деле?'],

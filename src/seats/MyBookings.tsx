@@ -81,7 +81,8 @@ type CardProps = { booking: SeatBooking; rules: Rules; lateMin: number; onChange
 
 function BookingCard({ booking: b, rules, lateMin, onChanged, onDetails }: CardProps) {
   const started = b.trip_status === 'started';
-  const statusText = started ? '🚐 водитель выехал' : b.status === 'picked' ? 'Вы в машине' : 'Место забронировано';
+  // Once aboard, the driver setting off is old news.
+  const statusText = b.status === 'picked' ? 'Вы в машине' : started ? '🚐 водитель выехал' : 'Место забронировано';
   const waitFrom = Math.max(new Date(b.depart_at).getTime(), new Date(b.arrived_at ?? 0).getTime());
   const pickup = b.pickup_lat != null && b.pickup_lng != null ? { lat: b.pickup_lat, lng: b.pickup_lng } : null;
 
