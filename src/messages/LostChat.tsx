@@ -35,11 +35,13 @@ export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.
   const load = useLatest(lostMessages);
   const current = useLatest(id);
 
-  // Another report opened in the same dialog starts from its own state, before any refresh.
+  // Another report opened in the same dialog starts from its own state, before any refresh,
+  // and shows none of the last report's messages while its own are loading.
   const [shownId, setShownId] = useState(id);
   if (shownId !== id) {
     setShownId(id);
     setClosed(lostIsClosed(thread?.status));
+    setMessages([]);
   }
 
   const refresh = async () => {
@@ -49,8 +51,12 @@ export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.
     if (current.current !== item) return;
     setMessages(list);
     api.lostMarkRead(item).catch(() => undefined);
-    const status = await api.lostItemStatus(item).catch(() => null);
-    if (current.current === item) setClosed(lostIsClosed(status));
+    // A failed read says nothing about the report: the last known state stays.
+    const status = await api.lostItemStatus(item).then(
+      (answer) => ({ answer }),
+      () => null,
+    );
+    if (status && current.current === item) setClosed(lostIsClosed(status.answer));
   };
   const refreshNow = useLatest(refresh);
 

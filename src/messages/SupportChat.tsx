@@ -15,7 +15,8 @@ const EMPTY_HINT = 'Опишите вопрос или проблему — мы
 export interface SupportOps {
   load: () => Promise<ChatMessage[]>;
   send: (text: string) => Promise<unknown>;
-  markRead: () => Promise<unknown>;
+  /** Marks read what was shown: the support side's messages up to this one. */
+  markRead: (upto: ChatMessage['id']) => Promise<unknown>;
 }
 
 type Props = { visible: boolean; ops: SupportOps; onClose: () => void };
@@ -32,8 +33,9 @@ export function SupportChat({ visible, ops, onClose }: Props) {
     const list = await o.load().catch(() => [] as ChatMessage[]);
     if (!shown.current) return;
     setMessages(list);
-    // Everything shown counts as read; a failure here only leaves the count up until next time.
-    o.markRead().catch(() => undefined);
+    // What was shown counts as read, and nothing newer; a failure only leaves the count up until next time.
+    const newest = list[list.length - 1];
+    if (newest) o.markRead(newest.id).catch(() => undefined);
   };
   const refreshNow = useLatest(refresh);
 

@@ -34,16 +34,24 @@ afterEach(() => jest.useRealTimers());
 describe('SupportChat', () => {
   const ops = () => ({ load: jest.fn(async () => [msg(1, 'staff'), msg(2, 'user'), msg(3, 'user')]), send: jest.fn(async () => ({})), markRead: jest.fn(async () => 0) });
 
-  it('marks the thread read at once and every 5 s while open, and stops when hidden', async () => {
+  it('marks read up to the newest message shown, at once and every 5 s while open, and stops when hidden', async () => {
     const o = ops();
     const view = render(<SupportChat visible ops={o} onClose={jest.fn()} />);
     await settle();
     expect(o.markRead).toHaveBeenCalledTimes(1);
+    expect(o.markRead).toHaveBeenCalledWith(3);
     await act(async () => jest.advanceTimersByTime(5000));
     expect(o.markRead).toHaveBeenCalledTimes(2);
     view.rerender(<SupportChat visible={false} ops={o} onClose={jest.fn()} />);
     await act(async () => jest.advanceTimersByTime(15000));
     expect(o.markRead).toHaveBeenCalledTimes(2);
+  });
+
+  it('marks nothing read while nothing could be shown', async () => {
+    const o = { ...ops(), load: jest.fn(async () => [] as ChatMessage[]) };
+    render(<SupportChat visible ops={o} onClose={jest.fn()} />);
+    await settle();
+    expect(o.markRead).not.toHaveBeenCalled();
   });
 
   it('names support once above its message and never the passenger', async () => {
@@ -87,6 +95,27 @@ describe('LostChat', () => {
     await act(async () => jest.advanceTimersByTime(5000));
     expect(screen.getByTestId('lost-closed')).toBeTruthy();
   });
+
+  it('keeps the last known state when the status read fails', async () => {
+    api.lostItemStatus.mockResolvedValueOnce('closed').mockRejectedValue(new Error('Failed to fetch'));
+    render(<LostChat thread={thread({ status: 'returned' })} onClose={jest.fn()} />);
+    await settle();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('lost-closed')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it("shows none of the previous report's messages when another report opens in the same dialog", async () => {
+    api.lostItemStatus.mockResolvedValue('open');
+    api.lostMessages.mockResolvedValueOnce([msg(1, 'driver', 'Зонт у меня')]).mockImplementation(() => new Promise(() => undefined));
+    const view = render(<LostChat thread={thread()} onClose={jest.fn()} />);
+    await settle();
+    expect(screen.getByText('Зонт у меня')).toBeTruthy();
+    view.rerender(<LostChat thread={thread({ id: 5, description: 'Сумка' })} onClose={jest.fn()} />);
+    await settle();
+    expect(screen.queryByText('Зонт у меня')).toBeNull();
+    expect(screen.getByText('Сообщений пока нет. Напишите, когда и где удобно забрать вещь.')).toBeTruthy();
+  });
 });
 
 describe('ChatsScreen', () => {
@@ -110,7 +139,7 @@ describe('ChatsScreen', () => {
     render(<ChatsScreen visible firstTab="support" onClose={jest.fn()} />);
     await settle();
     expect(api.inbox.counts).toHaveBeenCalledTimes(1); // only the badges ask; the choice needs no question
-    expect(api.support.markRead).toHaveBeenCalled();
+    expect(api.support.load).toHaveBeenCalled();
     expect(screen.getByText('Объявлений пока нет.')).toBeTruthy();
     expect(api.inbox.seen).not.toHaveBeenCalled();
   });

@@ -83,6 +83,19 @@ describe('support thread', () => {
     expect((await counts(p.a)).support).toBe(0);
   });
 
+  it('marks read only up to the newest message the passenger was shown', async () => {
+    await rpc(p.service, 'staff_support_reply', { p_user: p.aId, p_text: 'Первый ответ' });
+    const shown = await p.a.from('support_messages').select('id').eq('user_id', p.aId).order('id', { ascending: false }).limit(1);
+    const upto = shown.data?.[0]?.id as number;
+    await rpc(p.service, 'staff_support_reply', { p_user: p.aId, p_text: 'Ответ, пришедший после загрузки' });
+
+    expect(await rpc(p.b, 'support_mark_read', { p_app: 'passenger', p_upto: upto })).toBe(0);
+    expect(await rpc(p.a, 'support_mark_read', { p_app: 'passenger', p_upto: upto })).toBe(1);
+    expect((await counts(p.a)).support).toBe(1);
+    expect(await rpc(p.a, 'support_mark_read', { p_app: 'passenger', p_upto: upto + 1000 })).toBe(1);
+    expect((await counts(p.a)).support).toBe(0);
+  });
+
   it.each([
     ['blank text', '   ', 'empty_text'],
     ['text over 1000 characters', 'я'.repeat(1001), 'text_too_long'],

@@ -107,7 +107,7 @@ const cases: [string, () => Promise<unknown>, string, unknown][] = [
   ['inbox.counts', () => api.inbox.counts('passenger'), 'rpc my_inbox_counts', { p_app: 'passenger' }],
   ['inbox.seen', () => api.inbox.seen('announcements'), 'rpc inbox_seen', { p_kind: 'announcements' }],
   ['support.send', () => api.support.send('Здравствуйте'), 'rpc support_send', { p_text: 'Здравствуйте', p_app: 'passenger' }],
-  ['support.markRead', () => api.support.markRead(), 'rpc support_mark_read', { p_app: 'passenger' }],
+  ['support.markRead', () => api.support.markRead(41), 'rpc support_mark_read', { p_app: 'passenger', p_upto: 41 }],
   ['chat.send', () => api.chat.send(9, 'Выхожу'), 'rpc send_order_message', { p_order: 9, p_text: 'Выхожу' }],
   ['chat.contact', () => api.chat.contact(9), 'rpc get_order_contact', { p_order: 9 }],
 ];

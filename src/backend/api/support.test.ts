@@ -11,21 +11,38 @@ beforeEach(() => backend.reset());
 const noAppForm = failure('Could not find the function public.support_send(p_app, p_text) in the schema cache', 'PGRST202', 404);
 
 describe('support.load', () => {
-  it("reads the signed-in user's chat, the 300 oldest messages, oldest first", async () => {
+  it("reads the signed-in user's chat, the 300 newest messages, shown oldest first", async () => {
     backend.signIn('u1');
     const all = Array.from({ length: 350 }, (_, i) => ({ id: i, sender_role: 'user', text: `m${i}`, created_at: `t${i}` }));
-    // The server applies the query; the fake honours its limit the same way.
-    backend.on('table support_messages', (q) => all.slice(0, Number((q as { limit: string }).limit)));
+    // The server applies the query; the fake honours its order and limit the same way.
+    backend.on('table support_messages', (q) => {
+      const newestFirst = String((q as { order: string }).order).startsWith('created_at.desc');
+      return (newestFirst ? [...all].reverse() : all).slice(0, Number((q as { limit: string }).limit));
+    });
     const got = await api.support.load();
-    expect(got).toHaveLength(300);
-    expect(got[299].id).toBe(299);
-    expect(backend.last('table support_messages')).toMatchObject({ user_id: 'eq.u1', limit: '300', order: 'created_at.asc' });
+    expect(got.map((m) => m.id)).toEqual(all.slice(50).map((m) => m.id));
+    expect(backend.last('table support_messages')).toMatchObject({ user_id: 'eq.u1', limit: '300', order: 'created_at.desc,id.desc' });
+  });
+});
+
+describe('support.markRead', () => {
+  it('marks up to the newest message shown, and falls back to the older forms', async () => {
+    const noUpto = failure('Could not find the function public.support_mark_read(p_app, p_upto) in the schema cache', 'PGRST202', 404);
+    backend.on('rpc support_mark_read', (args) => ('p_upto' in (args as object) ? noUpto : (args as { p_app?: string }).p_app ? noAppForm : 'ok'));
+    await expect(api.support.markRead(41)).resolves.toBe('ok');
+    expect(backend.sent.map((s) => s.body)).toEqual([{ p_app: 'passenger', p_upto: 41 }, { p_app: 'passenger' }, {}]);
+  });
+
+  it('fails on any other refusal without asking again', async () => {
+    const refusal = failure('rate_limited', 'P0001');
+    backend.on('rpc support_mark_read', refusal);
+    await expect(api.support.markRead(41)).rejects.toBe(refusal.error);
+    expect(backend.sent).toHaveLength(1);
   });
 });
 
 describe.each([
   ['support.send', () => api.support.send('Здравствуйте'), 'rpc support_send', { p_text: 'Здравствуйте' }],
-  ['support.markRead', () => api.support.markRead(), 'rpc support_mark_read', {}],
 ])('%s', (_, call, wire, older) => {
   it('asks again without the app on a server that lacks that form', async () => {
     backend.on(wire, (args) => ((args as { p_app?: string }).p_app ? noAppForm : 'ok'));

@@ -28,13 +28,28 @@ async function load(): Promise<ChatMessage[]> {
       .eq('user_id', user?.id ?? '')
       .eq('kind', 'chat')
       .or('app.is.null,app.eq.passenger')
-      .order('created_at', { ascending: true })
+      // The newest ones, so that a long thread still shows its latest answers; shown oldest first.
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
       .limit(SUPPORT_ROWS),
-  );
+  ).then((rows) => rows.reverse());
+}
+
+/**
+ * Marks the support side's messages read up to the newest one the passenger was shown. Servers
+ * that do not know `p_upto` mark the whole thread, as they always did.
+ */
+async function markRead<T = unknown>(upto: ChatMessage['id']): Promise<T> {
+  try {
+    return await rpc<T>('support_mark_read', { p_app: 'passenger', p_upto: upto });
+  } catch (e) {
+    if (!oldServer(e)) throw e;
+  }
+  return withAppOrWithout<T>('support_mark_read', {});
 }
 
 export const support = {
   load,
   send: <T = unknown>(text: string) => withAppOrWithout<T>('support_send', { p_text: text }),
-  markRead: <T = unknown>() => withAppOrWithout<T>('support_mark_read', {}),
+  markRead,
 };
