@@ -38,6 +38,15 @@ const trip = (id: string, over: Partial<SharedTrip> = {}): SharedTrip => ({
   car: 'серый Hyundai Solaris', seats_left: 4, comment: '', price: 80000, ...over,
 });
 
+type Drawn = { props: { testID?: string }; children: (Drawn | string)[] | null };
+/** The test ids in the order they are drawn. */
+function drawnTestIds(node: unknown): string[] {
+  if (node == null || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap(drawnTestIds);
+  const { props, children } = node as Drawn;
+  return [...(props.testID ? [props.testID] : []), ...(children ?? []).flatMap(drawnTestIds)];
+}
+
 const settle = () => act(async () => undefined);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
@@ -138,5 +147,33 @@ describe('the seats screen', () => {
     press('seat-rating-send');
     await settle();
     expect(backend.last('rpc rate_seat_booking')).toEqual({ p_booking: 'd2', p_stars: 5, p_comment: null });
+  });
+
+  it('follows a ride that ends while its details are open: the new status there, and the rating over them', async () => {
+    const ride = (status: string) =>
+      ({ id: 'b1', status, trip_status: 'started', rated: false, trip_no: 5012, from_city: 'Махачкала', to_city: 'Дербент',
+         driver: 'Шамиль', car: '', pickup_address: 'Площадь Ленина', pickup_lat: null, pickup_lng: null, seats: 1, price: 80000,
+         depart_at: '2026-01-08T07:10:00Z', arrived_at: null }) as SeatBooking;
+    const details = (status: string) => ({ id: 'b1', trip_no: 5012, from_city: 'Махачкала', to_city: 'Дербент',
+      depart_at: '2026-01-08T07:10:00Z', status, price: 80000, lost: [] });
+    backend.on('rpc my_bookings', [ride('picked')]);
+    backend.on('rpc my_booking_details', details('picked'));
+    backend.on('rpc booking_driver_position', null);
+    backend.on('rpc find_shared_trips', []);
+    render(<SeatsScreen alwaysWoman={false} />);
+    await settle();
+    press('booking-head-b1');
+    await settle();
+    expect(screen.getByTestId('booking-details-status')).toHaveTextContent('В машине');
+    backend.on('rpc my_bookings', [ride('done')]);
+    backend.on('rpc my_booking_details', details('done'));
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    await settle();
+    expect(screen.getByTestId('booking-details-status')).toHaveTextContent('Поездка завершена');
+    // A dialog drawn later lies over the ones before it.
+    const ids = drawnTestIds(screen.toJSON());
+    expect(ids.indexOf('seat-rating')).toBeGreaterThan(ids.indexOf('booking-details'));
   });
 });

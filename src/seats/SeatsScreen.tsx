@@ -191,6 +191,8 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
       <CityDialog side={dialog} routes={routes} from={from} to={to} onPick={pickCity} onClose={() => setDialog(null)} />
       <BookingSheet trip={selected} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
         onClose={() => setSelected(null)} onBooked={booked} />
+      <BookingDetails id={details} status={bookings.find((b) => b.id === details)?.status} onClose={() => setDetails(null)} />
+      {/* After the details: a ride that ends while they are open asks for its rating over them. */}
       <RatingDialog booking={rating} stars={stars} comment={ratingText} onStars={setStars} onComment={setRatingText}
         onClose={() => setRating(null)}
         onRated={() => {
@@ -199,7 +201,6 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
           setRatingText('');
           void refresh();
         }} />
-      <BookingDetails id={details} onClose={() => setDetails(null)} />
     </View>
   );
 }
