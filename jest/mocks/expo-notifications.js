@@ -15,5 +15,6 @@ module.exports = {
   addPushTokenListener: jest.fn(sub),
   scheduleNotificationAsync: jest.fn(async () => 'local-id'),
   dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  dismissNotificationAsync: jest.fn(async () => undefined),
   setBadgeCountAsync: jest.fn(async () => true),
 };

@@ -1,5 +1,13 @@
 import * as N from 'expo-notifications';
-import { getDevicePushToken, onNotificationTap, setChannel, setForegroundHandler, showLocalNotification } from './notifications';
+import {
+  dismissNotification,
+  getDevicePushToken,
+  onNotificationTap,
+  setChannel,
+  setForegroundHandler,
+  showLocalNotification,
+  showStatusNotification,
+} from './notifications';
 
 const mocked = N as jest.Mocked<typeof N>;
 
@@ -42,6 +50,17 @@ describe('notifications', () => {
       content: { title: 'Водитель', body: 'Я на месте', data: { type: 'chat', local: true }, sound: 'default' },
       trigger: { channelId: 'orders' },
     });
+  });
+
+  it('replaces a status notification in place, quietly, and dismisses it by its id', async () => {
+    await showStatusNotification({ id: 'ride', title: 'В пути', body: 'Kia Rio', channelId: 'ride' });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      identifier: 'ride',
+      content: { title: 'В пути', body: 'Kia Rio', data: {}, sound: false },
+      trigger: { channelId: 'ride' },
+    });
+    await dismissNotification('ride');
+    expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('ride');
   });
 
   it('unsubscribes a tap listener', () => {

@@ -68,6 +68,16 @@ const api: NotificationsApi = {
       trigger: channelId ? { channelId } : null,
     });
   },
+  async showStatusNotification({ id, title, body, data, channelId }) {
+    await N.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body, data: data ?? {}, sound: false },
+      trigger: channelId ? { channelId } : null,
+    });
+  },
+  async dismissNotification(id) {
+    await N.dismissNotificationAsync(id);
+  },
 };
 
 export const {
@@ -80,4 +90,6 @@ export const {
   onNotificationTap,
   onNotificationReceived,
   showLocalNotification,
+  showStatusNotification,
+  dismissNotification,
 } = api;

@@ -30,6 +30,15 @@ export type LocalNotification = {
   channelId?: string;
 };
 
+// A quiet notification that stays in the list and is replaced in place by the next one with its id.
+export type StatusNotification = {
+  id: string;
+  title: string;
+  body: string;
+  data?: Record<string, unknown>;
+  channelId?: string;
+};
+
 export type NotificationsApi = {
   getDevicePushToken(): Promise<string | null>;
   setChannel(id: string, settings: ChannelSettings): Promise<void>;
@@ -40,4 +49,6 @@ export type NotificationsApi = {
   onNotificationTap(listener: (tap: NotificationTap) => void): () => void;
   onNotificationReceived(listener: (n: IncomingNotification) => void): () => void;
   showLocalNotification(n: LocalNotification): Promise<void>;
+  showStatusNotification(n: StatusNotification): Promise<void>;
+  dismissNotification(id: string): Promise<void>;
 };

@@ -17,6 +17,8 @@ const api: NotificationsApi = {
   onNotificationTap: () => none,
   onNotificationReceived: () => none,
   showLocalNotification: async () => {},
+  showStatusNotification: async () => {},
+  dismissNotification: async () => {},
 };
 
 export const {
@@ -29,4 +31,6 @@ export const {
   onNotificationTap,
   onNotificationReceived,
   showLocalNotification,
+  showStatusNotification,
+  dismissNotification,
 } = api;

@@ -1,6 +1,7 @@
 import { kv } from '../platform/kv';
 import { noticeEtaMin, rideNotice } from './rideNotice';
-import { BGTRACK_KEY, showTrackNotice, startBgTrack, TRACK_TASK } from './trackingTask';
+import { RIDE_STATE_ID } from './rideStateNotification';
+import { BGTRACK_KEY, showTrackNotice, startBgTrack, stopBgTrack } from './trackingTask';
 
 jest.mock('../platform/location', () => ({
   defineLocationTask: jest.fn(),
@@ -8,10 +9,12 @@ jest.mock('../platform/location', () => ({
   startBackgroundUpdates: jest.fn(async () => undefined),
   stopBackgroundUpdates: jest.fn(async () => undefined),
 }));
+jest.mock('../platform/notifications', () => require('../platform/testing/fakeNotifications').notificationsModule);
 jest.mock('../backend/api', () => ({ api: {} }));
 jest.mock('../backend/client', () => ({ supabase: {} }));
 
 const { hasStartedBackgroundUpdates, startBackgroundUpdates } = jest.requireMock('../platform/location');
+const { dismissNotification, showStatusNotification } = jest.requireMock('../platform/notifications');
 
 const kia = { car: 'Kia Rio, белая', plate: 'А123ВС 77' };
 const order = (status: string, dropoff: string | null = 'Ленина, 5') => ({ status, dropoff_address: dropoff });
@@ -43,37 +46,46 @@ describe('the ride notice', () => {
   });
 });
 
-describe('the notice in the tracking service', () => {
+describe('the ride state beside the tracking service', () => {
   const live = { title: 'Водитель на месте', body: 'Kia Rio · А123ВС 77 · ждёт вас' };
+  const rideState = () => showStatusNotification.mock.calls.map(([n]: [{ title: string }]) => n.title);
 
   beforeEach(async () => {
-    jest.clearAllMocks();
     await showTrackNotice(null);
+    jest.clearAllMocks();
     await kv.setItem(BGTRACK_KEY, '42');
   });
 
-  it('re-registers the running task with the new text, keeping the rest of its options', async () => {
+  it('changes its own notification in place and never registers the running updates again', async () => {
     await showTrackNotice(live);
-    expect(startBackgroundUpdates).toHaveBeenCalledTimes(1);
-    const [task, options] = startBackgroundUpdates.mock.calls[0];
-    expect(task).toBe(TRACK_TASK);
-    expect(options.notification).toEqual({ ...live, color: '#141414' });
-    expect(options).toMatchObject({ accuracy: 'high', killServiceOnDestroy: true });
-  });
-
-  it('starts a stopped task with the latest text', async () => {
-    hasStartedBackgroundUpdates.mockResolvedValue(false);
-    await showTrackNotice(live);
+    await showTrackNotice({ ...live, title: 'В пути · до финиша 12 мин' });
     expect(startBackgroundUpdates).not.toHaveBeenCalled();
-    await startBgTrack(42);
-    expect(startBackgroundUpdates.mock.calls[0][1].notification.title).toBe(live.title);
-    hasStartedBackgroundUpdates.mockResolvedValue(true);
+    expect(showStatusNotification).toHaveBeenCalledWith(expect.objectContaining({ id: RIDE_STATE_ID, ...live, data: { type: 'ride_state' } }));
+    expect(rideState()).toEqual(['Водитель на месте', 'В пути · до финиша 12 мин']);
   });
 
-  it('touches nothing once the ride has ended or no order is tracked', async () => {
-    await showTrackNotice(null);
+  it("starts the service with its fixed text, which says why it is there, and shows the latest state beside it", async () => {
+    hasStartedBackgroundUpdates.mockResolvedValueOnce(false);
     await kv.removeItem(BGTRACK_KEY);
     await showTrackNotice(live);
-    expect(startBackgroundUpdates).not.toHaveBeenCalled();
+    expect(showStatusNotification).not.toHaveBeenCalled();
+    await startBgTrack(42);
+    expect(startBackgroundUpdates.mock.calls[0][1].notification).toEqual({
+      title: 'Зорвик: идёт заказ',
+      body: 'Водитель видит, где вы. Выключится само после поездки.',
+      color: '#141414',
+    });
+    expect(rideState()).toEqual(['Водитель на месте']);
+  });
+
+  it('takes the state away when the screen lets go of it and when reporting stops', async () => {
+    await showTrackNotice(live);
+    await showTrackNotice(null);
+    expect(dismissNotification).toHaveBeenCalledWith(RIDE_STATE_ID);
+    dismissNotification.mockClear();
+    await stopBgTrack();
+    expect(dismissNotification).toHaveBeenCalledWith(RIDE_STATE_ID);
+    await showTrackNotice(live);
+    expect(showStatusNotification).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   type BackgroundUpdatesOptions,
   type LocationDelivery,
 } from '../platform/location';
+import { hideRideState, showRideState } from './rideStateNotification';
 
 /** The background location task that reports the passenger's position during a ride. */
 export const TRACK_TASK = 'zorvik-passenger-track';
@@ -37,36 +38,31 @@ export const BG_TRACK_OPTIONS: BackgroundUpdatesOptions = {
   killServiceOnDestroy: true,
 };
 
-// What the service's notification says about the ride now; every start of the task shows it.
+// What the ride-state notification says now; every start of background reporting shows it.
 let notice: { title: string; body: string } | null = null;
 
-const trackOptions = (): BackgroundUpdatesOptions =>
-  notice ? { ...BG_TRACK_OPTIONS, notification: { ...BG_TRACK_OPTIONS.notification, ...notice } } : BG_TRACK_OPTIONS;
-
 /**
- * Hands the ride's live state to the notification of the running task. Null only forgets it:
- * the task stops with the ride and takes its notification along. Never fails.
+ * Hands the ride's live state to its own notification while background reporting runs; null
+ * takes it away. The service's notification is left alone, so the updates run on. Never fails.
  */
 export async function showTrackNotice(next: { title: string; body: string } | null): Promise<void> {
   notice = next;
-  if (!next) return;
-  try {
-    if (!(await kv.getItem(BGTRACK_KEY))) return;
-    if (!(await hasStartedBackgroundUpdates(TRACK_TASK))) return;
-    // Registering the running task again gives its foreground service the new text.
-    await startBackgroundUpdates(TRACK_TASK, trackOptions());
-  } catch {
-    // The text stays as it was; the next change tries again.
+  if (!next) {
+    await hideRideState();
+    return;
   }
+  const tracked = await kv.getItem(BGTRACK_KEY).catch(() => null);
+  if (tracked && notice === next) await showRideState(next);
 }
 
 /** Starts (or keeps) background reporting for the order. Never fails. */
 export async function startBgTrack(orderId: string | number): Promise<void> {
   try {
     await kv.setItem(BGTRACK_KEY, String(orderId));
+    if (notice) await showRideState(notice);
     const running = await hasStartedBackgroundUpdates(TRACK_TASK).catch(() => false);
     if (running) return;
-    await startBackgroundUpdates(TRACK_TASK, trackOptions());
+    await startBackgroundUpdates(TRACK_TASK, BG_TRACK_OPTIONS);
   } catch {
     // No background reporting this time; the next return to the front tries again.
   }
@@ -75,6 +71,7 @@ export async function startBgTrack(orderId: string | number): Promise<void> {
 /** Ends background reporting. Never fails. */
 export async function stopBgTrack(): Promise<void> {
   await kv.removeItem(BGTRACK_KEY).catch(() => undefined);
+  await hideRideState();
   const running = await hasStartedBackgroundUpdates(TRACK_TASK).catch(() => false);
   if (running) await stopBackgroundUpdates(TRACK_TASK).catch(() => undefined);
 }

@@ -22,6 +22,8 @@ export const notificationsModule = {
   },
   onNotificationReceived: () => () => undefined,
   showLocalNotification: jest.fn(async () => undefined),
+  showStatusNotification: jest.fn(async () => undefined),
+  dismissNotification: jest.fn(async () => undefined),
 };
 
 export const tapOf = (id: string, type?: unknown): NotificationTap => ({
