@@ -12,9 +12,9 @@ import { CORS_HEADERS } from './http/cors';
 import { HttpError, json } from './http/json';
 import { isOwnAddress, readBody, sendResponse, toRequest } from './http/node';
 import { projectKeys } from './jwt';
-import './modules';
+import { allModules } from './modules';
+import { mount, type ServerModule } from './serverModule';
 import { checkExposure, type Settings } from './settings';
-import { startHooks } from './startHooks';
 
 export interface RunningServer {
   app: AppContext;
@@ -29,6 +29,8 @@ export interface StartOptions {
   seed?: boolean;
   /** What to do when the database stops answering for good; by default the process exits. */
   onDatabaseLost?: (why: string) => void;
+  /** What the server runs and serves, in start order; by default every module of the local server. */
+  modules?: readonly ServerModule[];
 }
 
 async function answer(app: AppContext, req: Request, onFailure: () => void): Promise<Response> {
@@ -105,6 +107,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     baseUrl: '',
     onClose: [],
     services: new Map(),
+    mounted: mount(opts.modules ?? allModules()),
   };
   const watch = watchDb(db, {
     onLost:
@@ -134,7 +137,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   const port = (http.address() as AddressInfo).port;
   app.baseUrl = `http://${settings.host}:${port}`;
-  for (const hook of startHooks) await hook(app, http);
+  for (const m of app.mounted.modules) await m.start?.(app, http);
   return {
     app,
     url: app.baseUrl,

@@ -1,4 +1,5 @@
 import type { Db } from './db/types';
+import type { Mounted } from './serverModule';
 import type { Settings } from './settings';
 
 /**
@@ -15,6 +16,8 @@ export interface AppContext {
   onClose: (() => Promise<void> | void)[];
   /** Named process-wide services; each module owns its own key and type. */
   services: Map<string, unknown>;
+  /** The modules this server was started with, and what they serve. */
+  mounted: Mounted;
 }
 
 /** The service registered under `key`, made by `make` on first use. */

@@ -1,9 +1,56 @@
-// Modules that join the server at start (realtime, jobs, simulator) are imported here once,
-// so that they register their start hooks before the first server starts.
-import './gateway/realtime';
-import './functions/_shared/captchaGuard';
-import './jobs/searchTimeouts';
-import './jobs/regularRides';
-import './providers/pushQueue';
-import './share/contactTexts';
-import './sim';
+import type { Ctx } from './context';
+import { captchaGuard } from './gateway/auth/captchaGuard';
+import { outboxRoutes } from './gateway/dev';
+import { attachRealtime } from './gateway/realtime';
+import { projectSurface } from './gateway/router';
+import { startRegularRidesJob } from './jobs/regularRides';
+import { startSearchJob } from './jobs/searchTimeouts';
+import { handlePages } from './pages';
+import { startPushSender } from './providers/pushQueue';
+import type { ServerModule } from './serverModule';
+import { startContactTexts } from './share/contactTexts';
+import { handleTripPage } from './share/tripPage';
+import { simModule } from './sim';
+
+/** Auth, REST, procedures, storage and functions: what a hosted project serves, and its bot check. */
+export const projectModule: ServerModule = {
+  name: 'project',
+  surfaces: [projectSurface],
+  devRoutes: outboxRoutes,
+  sendCodeGuards: [captchaGuard],
+};
+
+export const realtimeModule: ServerModule = { name: 'realtime', start: attachRealtime };
+
+function pagesSurface(ctx: Ctx): Promise<Response | null> {
+  const m = /^\/t\/([^/]+?)(\/live)?\/?$/.exec(ctx.url.pathname);
+  return m ? handleTripPage(ctx, m[1], Boolean(m[2])) : handlePages(ctx);
+}
+
+/** The pages people open in a browser: terms, privacy, the app's file and a shared trip. */
+export const pagesModule: ServerModule = { name: 'pages', surfaces: [pagesSurface] };
+
+/** Pushes and trusted-contact texts that procedures queue. */
+export const sendersModule: ServerModule = {
+  name: 'senders',
+  start: async (app) => {
+    await startPushSender(app);
+    await startContactTexts(app);
+  },
+};
+
+/** The periodic jobs, on the server's timers (SEARCH_JOB_MS, REGULAR_JOB_MS). */
+export const jobsModule: ServerModule = {
+  name: 'jobs',
+  start: (app) => {
+    startSearchJob(app);
+    startRegularRidesJob(app);
+  },
+};
+
+export { simModule };
+
+/** The whole local server, in start order: the realtime socket is up before jobs make changes. */
+export function allModules(): ServerModule[] {
+  return [projectModule, realtimeModule, jobsModule, sendersModule, pagesModule, simModule];
+}

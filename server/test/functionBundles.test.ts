@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { flashDigitsHash } from '../src/functions/_shared/flashCalls';
+import { flashDigitsHash } from '../src/providers/flashCalls';
 import { codeHash } from '../src/gateway/auth/hash';
 
 const root = path.resolve(__dirname, '../..');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { startServer, type RunningServer } from '../src/app';
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
 import { freshPostgres } from './freshPostgres';
+import { shiftDatabaseClock } from './testClock';
 import { signJwt } from '../src/jwt';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -14,15 +15,20 @@ export interface TestServer extends RunningServer {
  * Starts a server on a free port with an empty database: in-memory PGlite, or a new database
  * on DATABASE_URL's server when that is set (so the same suite runs on PostgreSQL).
  */
-export async function startTestServer(overrides: Partial<Settings> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  env: Record<string, string> = {},
+  opts: Pick<StartOptions, 'modules'> = {},
+): Promise<TestServer> {
   const secret = randomBytes(24).toString('base64url');
   const base = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null;
+  if (base) await shiftDatabaseClock(base.url);
   const settings = loadSettings(
     // Nothing drives orders by itself in tests unless a test asks for the simulator.
     { SIM: 'off', ...env, DATABASE_URL: base?.url },
     { port: 0, dataDir: null, jwtSecret: secret, logRequests: false, ...overrides },
   );
-  const server = await startServer(settings);
+  const server = await startServer(settings, opts);
   // By default a boarding PIN depends on the hour; tests that want one switch it on themselves.
   await server.app.db.query(`update app.service_rules set value = 'false' where key = 'boarding_pin_on'`);
   return {

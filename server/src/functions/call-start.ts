@@ -1,11 +1,10 @@
 import { json, readJsonObject, refuse } from '../http/json';
-import { normalizePhone, phoneDigits } from '../providers/phoneNumber';
+import { normalizePhone, phoneDigits, prettyPhone } from '../providers/phoneNumber';
 import { PhoneProviderError, unconfiguredPhoneProvider } from '../providers/phoneProvider';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
 import { localHooks } from './_shared/env';
 import { envFlag } from './_shared/flags';
-import { prettyPhone } from './_shared/phonePretty';
 import { rpcOrRefuse } from './_shared/rpc';
 
 const REFUSALS = { bad_phone: 400, limit_phone_day: 429, limit_phone_hour: 429, too_many: 429, captcha_required: 403 };

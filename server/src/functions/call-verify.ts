@@ -1,9 +1,9 @@
 import { HttpError, json, readJsonObject, refuse } from '../http/json';
+import { flashDigitsHash } from '../providers/flashCalls';
 import { normalizePhone } from '../providers/phoneNumber';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
 import { localHooks, requireEnv } from './_shared/env';
-import { flashDigitsHash } from './_shared/flashCalls';
 import { rpcOrRefuse } from './_shared/rpc';
 
 /** How the procedures' answers reach the app; "confirmed" and "waiting" are not refusals. */

@@ -1,7 +1,7 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { authClient, freshPhone } from '../../test/signIn';
-import { recordFlashCall } from './_shared/flashCalls';
+import { recordFlashCall } from '../providers/flashCalls';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { verifyCode } from './auth/verify';
 import { claimsOf } from './caller';
 
 export { issueCode } from './auth/codes';
-export { registerSendCodeGuard, type SendCodeGuard, type SendCodeRefusal } from './auth/guards';
+export type { SendCodeGuard, SendCodeRefusal } from './auth/guards';
 
 /** Like a hosted project's gateway, every auth call must carry one of the project's keys. */
 function requireProjectKey(ctx: Ctx): void {

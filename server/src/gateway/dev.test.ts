@@ -1,8 +1,6 @@
-import { json } from '../http/json';
 import { outbox, phoneProvider } from '../providers/phone';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { authClient, outboxOf } from '../../test/signIn';
-import { registerDevRoute } from './dev';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -64,12 +62,6 @@ describe('development endpoints', () => {
     expect((await dev('/calls', { method: 'POST', body: JSON.stringify({ from: '+7900', to: number }) })).status).toBe(400);
   });
 
-  it('serve routes that other modules register', async () => {
-    registerDevRoute('POST', '/test/echo', async ({ req }) => json({ got: await req.json() }));
-    const r = await dev('/test/echo', { method: 'POST', body: JSON.stringify({ a: 1 }) });
-    expect(await r.json()).toEqual({ got: { a: 1 } });
-    expect((await dev('/test/echo')).status).toBe(404);
-  });
 });
 
 describe('with another phone provider', () => {

@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import { asCaller, serviceCaller } from '../gateway/caller';
-import { onServerStart } from '../startHooks';
 
 /** How often schedules are looked at, unless REGULAR_JOB_MS says otherwise; 0 switches the job off. */
 const DEFAULT_MS = 60_000;
@@ -12,7 +11,8 @@ export async function runRegularRidesJob(app: AppContext): Promise<number> {
   });
 }
 
-onServerStart((app) => {
+/** Runs the job on a timer while the server is up. */
+export function startRegularRidesJob(app: AppContext): void {
   const raw = app.settings.env.REGULAR_JOB_MS;
   const every = raw === undefined || raw === '' ? DEFAULT_MS : Number(raw);
   if (!Number.isFinite(every) || every <= 0) return;
@@ -33,4 +33,4 @@ onServerStart((app) => {
     clearInterval(timer);
     await running;
   });
-});
+}

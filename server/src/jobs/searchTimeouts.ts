@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import { asCaller, serviceCaller } from '../gateway/caller';
-import { onServerStart } from '../startHooks';
 
 /** How often searches are checked, unless SEARCH_JOB_MS says otherwise; 0 switches the job off. */
 const DEFAULT_MS = 3000;
@@ -20,7 +19,8 @@ export async function runSearchJob(app: AppContext, purge = false): Promise<{ ex
   });
 }
 
-onServerStart((app) => {
+/** Runs the job on a timer while the server is up. */
+export function startSearchJob(app: AppContext): void {
   const raw = app.settings.env.SEARCH_JOB_MS;
   const every = raw === undefined || raw === '' ? DEFAULT_MS : Number(raw);
   if (!Number.isFinite(every) || every <= 0) return;
@@ -41,4 +41,4 @@ onServerStart((app) => {
     clearInterval(timer);
     await running;
   });
-});
+}

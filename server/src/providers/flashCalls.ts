@@ -1,5 +1,5 @@
-import type { AppContext } from '../../context';
-import { phoneDigits } from '../../providers/phoneNumber';
+import type { AppContext } from '../context';
+import { phoneDigits } from './phoneNumber';
 import { hmacSha256Hex } from './hmac';
 
 /**

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
-import { recordFlashCall } from '../functions/_shared/flashCalls';
+import { recordFlashCall } from './flashCalls';
+import { prettyPhone } from './phoneNumber';
 import type { PhoneProvider } from './phoneProvider';
 import { outbox } from './phoneOutbox';
-import { prettyPhone } from '../functions/_shared/phonePretty';
 
 const randomDigits = (n: number) => String(randomInt(0, 10 ** n)).padStart(n, '0');
 

@@ -1,4 +1,4 @@
-import type { PushProvider, PushResult, PushToken } from './push';
+import type { PushProvider, PushResult, PushToken } from './push.types';
 import { isExpoToken } from './pushExpo';
 
 /**

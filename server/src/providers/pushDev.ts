@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { outbox } from './phoneOutbox';
-import type { PushProvider } from './push';
+import type { PushProvider } from './push.types';
 
 /**
  * Keeps every push in the development outbox under the passenger's phone, whether or not the

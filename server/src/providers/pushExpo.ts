@@ -1,4 +1,4 @@
-import type { Fetch, PushProvider, PushToken } from './push';
+import type { Fetch, PushProvider, PushToken } from './push.types';
 
 const DEFAULT_URL = 'https://exp.host/--/api/v2/push/send';
 const TIMEOUT_MS = 10_000;

@@ -1,4 +1,4 @@
-import type { Fetch, PushMessage, PushProvider, PushToken } from './push';
+import type { Fetch, PushMessage, PushProvider, PushToken } from './push.types';
 import { isExpoToken } from './pushExpo';
 import { accessTokens, type FcmServiceAccount } from './pushFcmAuth';
 

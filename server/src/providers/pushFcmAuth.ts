@@ -1,6 +1,6 @@
 import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Fetch } from './push';
+import type { Fetch } from './push.types';
 
 /** What the sender needs of a service-account file. The key never leaves this object. */
 export interface FcmServiceAccount {

@@ -1,7 +1,7 @@
 import { service, type AppContext } from '../context';
 import { drainWithServer, makeQueueDrainer, type QueueDrainer } from '../jobs/queueDrainer';
-import { onServerStart } from '../startHooks';
-import { pushProvider, type PushProvider } from './push';
+import { pushProvider } from './push';
+import type { PushProvider } from './push.types';
 
 // A push missed by its NOTIFY (a restart, a second server on the same database) goes out by then.
 const SWEEP_MS = 5_000;
@@ -66,4 +66,5 @@ export function pushSender(app: AppContext): PushSender {
   return service(app, 'pushSender', () => makePushSender(app, pushProvider(app)));
 }
 
-onServerStart((app) => drainWithServer(app, pushSender(app), 'push_queue', 'push', SWEEP_MS));
+/** Drains the queue as pushes are queued, and on a sweep for any that were missed. */
+export const startPushSender = (app: AppContext) => drainWithServer(app, pushSender(app), 'push_queue', 'push', SWEEP_MS);

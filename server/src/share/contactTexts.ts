@@ -2,7 +2,6 @@ import { service, type AppContext } from '../context';
 import { outbox } from '../providers/phoneOutbox';
 import { phoneProviderName } from '../providers/phone';
 import { drainWithServer, makeQueueDrainer, type QueueDrainer } from '../jobs/queueDrainer';
-import { onServerStart } from '../startHooks';
 
 // A text missed by its NOTIFY (a restart, a second server on the same database) goes out by then.
 const SWEEP_MS = 5_000;
@@ -72,4 +71,5 @@ export function contactTextSender(app: AppContext): ContactTextSender {
   return service(app, 'contactTextSender', () => makeSender(app));
 }
 
-onServerStart((app) => drainWithServer(app, contactTextSender(app), 'contact_texts', 'contacts', SWEEP_MS));
+/** Drains the queue as texts are queued, and on a sweep for any that were missed. */
+export const startContactTexts = (app: AppContext) => drainWithServer(app, contactTextSender(app), 'contact_texts', 'contacts', SWEEP_MS);

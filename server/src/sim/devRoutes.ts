@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
-import { registerDevRoute } from '../gateway/dev';
 import { json, readJsonObject, refuse } from '../http/json';
+import { devRoute, type DevRoute } from '../serverModule';
 import { driverSide, SimRefusal } from './driverSide';
 import { stepOrder } from './step';
 
@@ -32,32 +32,34 @@ async function onOrder(
   }
 }
 
-// Moves one order one step: searching → accepted → arrived → riding → done.
-registerDevRoute('POST', '/sim/step', (ctx) => onOrder(ctx, (id) => stepOrder(ctx.app, id)));
+export const simOrderRoutes: readonly DevRoute[] = [
+  // Moves one order one step: searching → accepted → arrived → riding → done.
+  devRoute('POST', '/sim/step', (ctx) => onOrder(ctx, (id) => stepOrder(ctx.app, id))),
 
-// Ends an order's search as if no driver had been found in time.
-registerDevRoute('POST', '/sim/expire', (ctx) =>
-  onOrder(ctx, async (id) => {
-    await driverSide.expireSearch(ctx.app, id);
-    return 'cancelled';
-  }),
-);
+  // Ends an order's search as if no driver had been found in time.
+  devRoute('POST', '/sim/expire', (ctx) =>
+    onOrder(ctx, async (id) => {
+      await driverSide.expireSearch(ctx.app, id);
+      return 'cancelled';
+    }),
+  ),
 
-// Writes in the order's chat as its driver: {orderId, text}.
-registerDevRoute('POST', '/sim/message', (ctx) =>
-  onOrder(ctx, async (id, body) => {
-    if (typeof body.text !== 'string') throw new SimRefusal('bad_value');
-    return { message: await driverSide.sendMessage(ctx.app, id, body.text) };
-  }),
-);
+  // Writes in the order's chat as its driver: {orderId, text}.
+  devRoute('POST', '/sim/message', (ctx) =>
+    onOrder(ctx, async (id, body) => {
+      if (typeof body.text !== 'string') throw new SimRefusal('bad_value');
+      return { message: await driverSide.sendMessage(ctx.app, id, body.text) };
+    }),
+  ),
 
-// Moves the order's clock: its acceptance, arrival, start and the end of hourly work happened
-// `minutes` earlier, so free waiting, free cancelling or hourly steps run out at once.
-registerDevRoute('POST', '/sim/clock', (ctx) =>
-  onOrder(ctx, async (id, body) => {
-    const minutes = body.minutes;
-    if (typeof minutes !== 'number' || !Number.isFinite(minutes)) throw new SimRefusal('bad_value');
-    const o = (await driverSide.shiftClock(ctx.app, id, minutes)) as { status: string };
-    return o.status;
-  }),
-);
+  // Moves the order's clock: its acceptance, arrival, start and the end of hourly work happened
+  // `minutes` earlier, so free waiting, free cancelling or hourly steps run out at once.
+  devRoute('POST', '/sim/clock', (ctx) =>
+    onOrder(ctx, async (id, body) => {
+      const minutes = body.minutes;
+      if (typeof minutes !== 'number' || !Number.isFinite(minutes)) throw new SimRefusal('bad_value');
+      const o = (await driverSide.shiftClock(ctx.app, id, minutes)) as { status: string };
+      return o.status;
+    }),
+  ),
+];

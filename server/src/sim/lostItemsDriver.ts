@@ -1,5 +1,4 @@
 import type { AppContext } from '../context';
-import { onServerStart } from '../startHooks';
 import { simSettings } from './settings';
 import { delayMs, simLoop } from './supportStaff';
 
@@ -27,8 +26,8 @@ export async function answerLostItems(app: AppContext, answerMs: number): Promis
   return waiting.rows.length;
 }
 
-onServerStart((app) => {
+export function startLostItemsDriver(app: AppContext): void {
   if (simSettings(app.settings.env).mode !== 'auto') return;
   const answerMs = delayMs(app.settings.env, 'SIM_LOST_MS', 6000);
   simLoop(app, 'lost-item driver', 1000, () => answerLostItems(app, answerMs).then(() => undefined));
-});
+}

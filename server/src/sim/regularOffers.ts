@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import { asCaller, serviceCaller } from '../gateway/caller';
-import { onServerStart } from '../startHooks';
 import { simSettings } from './settings';
 
 type Offer = { order_id: string; driver_id: string };
@@ -29,7 +28,7 @@ export async function takeRegularOffers(app: AppContext): Promise<number> {
   return taken;
 }
 
-onServerStart((app) => {
+export function startRegularOffers(app: AppContext): void {
   const s = simSettings(app.settings.env);
   if (s.mode !== 'auto') return;
   let running: Promise<unknown> | null = null;
@@ -46,4 +45,4 @@ onServerStart((app) => {
     clearInterval(timer);
     await running;
   });
-});
+}

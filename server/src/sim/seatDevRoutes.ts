@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
-import { registerDevRoute } from '../gateway/dev';
 import { json, readJsonObject, refuse } from '../http/json';
+import { devRoute, type DevRoute } from '../serverModule';
 import { driverSide, SimRefusal } from './driverSide';
 import { roadPath } from './routes';
 import { setOffPoint } from './seatPilot';
@@ -39,66 +39,68 @@ async function bookingTrip(ctx: Ctx, bookingId: string) {
   return tripId;
 }
 
-// An open trip is moved to leave `inMin` minutes from now, as if its day had come.
-registerDevRoute('POST', '/sim/seat/move', async (ctx) => {
-  const body = await readJsonObject(ctx.req);
-  const id = body.tripId;
-  if (typeof id !== 'string' || !UUID.test(id)) return refuse('bad_trip_id', 400);
-  const inMin = body.inMin;
-  if (typeof inMin !== 'number' || !Number.isFinite(inMin) || inMin < 1 || inMin > 14 * 24 * 60) return refuse('bad_in_min', 400);
-  if (!(await seatSide.moveDeparture(ctx.app, id, inMin))) return refuse('bad_status', 409);
-  return json({ status: 'open' });
-});
-
-// The trip departs now (or `agoMin` minutes ago): its driver sets off to the pickups.
-registerDevRoute('POST', '/sim/seat/depart', (ctx) =>
-  step(ctx, 'tripId', async ({ id, agoMin }) => {
-    await seatSide.departNow(ctx.app, id, agoMin);
-    const t = await liveTrip(ctx, id);
-    if (t.status === 'open') await seatSide.start(ctx.app, id);
-    const at = setOffPoint(t);
-    await driverSide.setPosition(ctx.app, t.driver_id, at.lat, at.lng, null);
-    return 'started';
+export const seatTripRoutes: readonly DevRoute[] = [
+  // An open trip is moved to leave `inMin` minutes from now, as if its day had come.
+  devRoute('POST', '/sim/seat/move', async (ctx) => {
+    const body = await readJsonObject(ctx.req);
+    const id = body.tripId;
+    if (typeof id !== 'string' || !UUID.test(id)) return refuse('bad_trip_id', 400);
+    const inMin = body.inMin;
+    if (typeof inMin !== 'number' || !Number.isFinite(inMin) || inMin < 1 || inMin > 14 * 24 * 60) return refuse('bad_in_min', 400);
+    if (!(await seatSide.moveDeparture(ctx.app, id, inMin))) return refuse('bad_status', 409);
+    return json({ status: 'open' });
   }),
-);
 
-// The driver is at the booking's pickup (since `agoMin` minutes).
-registerDevRoute('POST', '/sim/seat/arrive', (ctx) =>
-  step(ctx, 'bookingId', async ({ id, agoMin }) => {
-    const t = await liveTrip(ctx, await bookingTrip(ctx, id));
-    const stop = t.stops.find((s) => s.id === id);
-    await seatSide.arrived(ctx.app, id);
-    if (agoMin > 0) await seatSide.arrivedAgo(ctx.app, id, agoMin);
-    if (stop) await driverSide.setPosition(ctx.app, t.driver_id, stop.lat, stop.lng, null);
-    return 'arrived';
-  }),
-);
+  // The trip departs now (or `agoMin` minutes ago): its driver sets off to the pickups.
+  devRoute('POST', '/sim/seat/depart', (ctx) =>
+    step(ctx, 'tripId', async ({ id, agoMin }) => {
+      await seatSide.departNow(ctx.app, id, agoMin);
+      const t = await liveTrip(ctx, id);
+      if (t.status === 'open') await seatSide.start(ctx.app, id);
+      const at = setOffPoint(t);
+      await driverSide.setPosition(ctx.app, t.driver_id, at.lat, at.lng, null);
+      return 'started';
+    }),
+  ),
 
-registerDevRoute('POST', '/sim/seat/pick', (ctx) =>
-  step(ctx, 'bookingId', async ({ id }) => {
-    await seatSide.picked(ctx.app, id);
-    return 'picked';
-  }),
-);
+  // The driver is at the booking's pickup (since `agoMin` minutes).
+  devRoute('POST', '/sim/seat/arrive', (ctx) =>
+    step(ctx, 'bookingId', async ({ id, agoMin }) => {
+      const t = await liveTrip(ctx, await bookingTrip(ctx, id));
+      const stop = t.stops.find((s) => s.id === id);
+      await seatSide.arrived(ctx.app, id);
+      if (agoMin > 0) await seatSide.arrivedAgo(ctx.app, id, agoMin);
+      if (stop) await driverSide.setPosition(ctx.app, t.driver_id, stop.lat, stop.lng, null);
+      return 'arrived';
+    }),
+  ),
 
-// The driver marks that the passenger never came out; refused until the wait has run out.
-registerDevRoute('POST', '/sim/seat/noshow', (ctx) =>
-  step(ctx, 'bookingId', async ({ id }) => {
-    await seatSide.noShow(ctx.app, id);
-    return 'no_show';
-  }),
-);
+  devRoute('POST', '/sim/seat/pick', (ctx) =>
+    step(ctx, 'bookingId', async ({ id }) => {
+      await seatSide.picked(ctx.app, id);
+      return 'picked';
+    }),
+  ),
 
-// The trip arrives: everyone still waiting is taken aboard first, and the car ends in the other city.
-registerDevRoute('POST', '/sim/seat/complete', (ctx) =>
-  step(ctx, 'tripId', async ({ id }) => {
-    const t = await liveTrip(ctx, id);
-    if (t.status !== 'started') throw new SimRefusal('bad_status');
-    for (const s of t.stops) if (s.status === 'booked') await seatSide.picked(ctx.app, s.id);
-    await seatSide.complete(ctx.app, id);
-    const road = await roadPath(ctx.app, [t.from, t.to]);
-    const end = pointAlong(road, lengthKm(road));
-    await driverSide.setPosition(ctx.app, t.driver_id, end.lat, end.lng, end.heading);
-    return 'done';
-  }),
-);
+  // The driver marks that the passenger never came out; refused until the wait has run out.
+  devRoute('POST', '/sim/seat/noshow', (ctx) =>
+    step(ctx, 'bookingId', async ({ id }) => {
+      await seatSide.noShow(ctx.app, id);
+      return 'no_show';
+    }),
+  ),
+
+  // The trip arrives: everyone still waiting is taken aboard first, and the car ends in the other city.
+  devRoute('POST', '/sim/seat/complete', (ctx) =>
+    step(ctx, 'tripId', async ({ id }) => {
+      const t = await liveTrip(ctx, id);
+      if (t.status !== 'started') throw new SimRefusal('bad_status');
+      for (const s of t.stops) if (s.status === 'booked') await seatSide.picked(ctx.app, s.id);
+      await seatSide.complete(ctx.app, id);
+      const road = await roadPath(ctx.app, [t.from, t.to]);
+      const end = pointAlong(road, lengthKm(road));
+      await driverSide.setPosition(ctx.app, t.driver_id, end.lat, end.lng, end.heading);
+      return 'done';
+    }),
+  ),
+];

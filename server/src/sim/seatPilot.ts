@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import type { LatLng } from '../providers/router';
-import { onServerStart } from '../startHooks';
 import { driverSide, SimRefusal } from './driverSide';
 import { lengthKm, pointAlong, type Path } from './path';
 import { roadPath } from './routes';
@@ -181,7 +180,7 @@ export class SeatPilot {
   }
 }
 
-onServerStart(async (app) => {
+export async function startSeatPilot(app: AppContext): Promise<void> {
   const s = simSettings(app.settings.env);
   if (s.mode === 'off') return;
   const seats = seatSettings(app.settings.env);
@@ -191,4 +190,4 @@ onServerStart(async (app) => {
   const pilot = new SeatPilot(app, s, seats);
   pilot.start();
   app.onClose.push(() => pilot.stop());
-});
+}

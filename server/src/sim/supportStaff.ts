@@ -1,5 +1,4 @@
 import type { AppContext } from '../context';
-import { onServerStart } from '../startHooks';
 import { simSettings } from './settings';
 
 const REPLIES = [
@@ -63,8 +62,8 @@ export async function answerSupport(app: AppContext, answerMs: number): Promise<
   return waiting.rows.length;
 }
 
-onServerStart((app) => {
+export function startSupportStaff(app: AppContext): void {
   if (simSettings(app.settings.env).mode !== 'auto') return;
   const answerMs = delayMs(app.settings.env, 'SIM_SUPPORT_MS', 4000);
   simLoop(app, 'support staff', 1000, () => answerSupport(app, answerMs).then(() => undefined));
-});
+}

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PushProvider } from '../../src/providers/push';
+import type { PushProvider } from '../../src/providers/push.types';
 import { autoPushProvider } from '../../src/providers/pushAuto';
 import { accessTokens, readServiceAccount } from '../../src/providers/pushFcmAuth';
 import { personas } from '../account/personas';
@@ -18,9 +18,10 @@ interface Seen {
 }
 
 /**
- * Stands in for the token endpoint, FCM and Expo's push service. FCM answers by what the token
- * holds: "gone" is unregistered, "bad" malformed, "huge" stands for a refused payload (which says
- * nothing of the token), "down" meets a server fault.
+ * Stands in for the token endpoint, FCM and Expo's push service. FCM answers by the token's first
+ * word, never by the user id after it (a UUID can spell "bad"): "gone" is unregistered, "bad"
+ * malformed, "huge" stands for a refused payload (which says nothing of the token), "down" meets
+ * a server fault.
  */
 function fakeServices(): { server: Server; seen: Seen[]; base: () => string } {
   const seen: Seen[] = [];
@@ -40,12 +41,12 @@ function fakeServices(): { server: Server; seen: Seen[]; base: () => string } {
         return json(200, { data: (JSON.parse(body) as unknown[]).map(() => ({ status: 'ok', id: 'ticket' })) });
       }
       const token = (JSON.parse(body) as { message: { token: string } }).message.token;
-      if (token.includes('gone')) {
+      if (token.startsWith('gone-')) {
         return json(404, {
           error: { code: 404, status: 'NOT_FOUND', message: 'Requested entity was not found.', details: [{ errorCode: 'UNREGISTERED' }] },
         });
       }
-      if (token.includes('bad')) {
+      if (token.startsWith('bad-')) {
         return json(400, {
           error: {
             code: 400,
@@ -55,7 +56,7 @@ function fakeServices(): { server: Server; seen: Seen[]; base: () => string } {
           },
         });
       }
-      if (token.includes('huge')) {
+      if (token.startsWith('huge-')) {
         return json(400, {
           error: {
             code: 400,
@@ -65,7 +66,7 @@ function fakeServices(): { server: Server; seen: Seen[]; base: () => string } {
           },
         });
       }
-      if (token.includes('down')) return json(500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } });
+      if (token.startsWith('down-')) return json(500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } });
       return json(200, { name: 'projects/zorvik-test/messages/1' });
     });
   });

@@ -18,15 +18,9 @@ export type SendCodeGuard = (
   body: Record<string, unknown>,
 ) => Promise<SendCodeRefusal | null> | SendCodeRefusal | null;
 
-const guards: SendCodeGuard[] = [];
-
-/** Registered once at import time by the module that owns the check. */
-export function registerSendCodeGuard(guard: SendCodeGuard): void {
-  guards.push(guard);
-}
-
+/** The guards come from the server's modules (see `ServerModule.sendCodeGuards`). */
 export async function firstRefusal(app: AppContext, phone: string, body: Record<string, unknown>): Promise<SendCodeRefusal | null> {
-  for (const guard of guards) {
+  for (const guard of app.mounted.sendCodeGuards) {
     const refusal = await guard(app, phone, body);
     if (refusal) return refusal;
   }

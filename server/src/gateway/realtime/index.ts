@@ -2,7 +2,6 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { AppContext } from '../../context';
-import { onServerStart } from '../../startHooks';
 import { claimsOf } from '../caller';
 import { Connection } from './connection';
 import { realtimeHub } from './hub';
@@ -22,7 +21,8 @@ function refuseUpgrade(socket: Duplex, status: string, code: string): void {
   );
 }
 
-async function attach(app: AppContext, http: Server): Promise<void> {
+/** Serves the realtime socket on the server's own port. */
+export async function attachRealtime(app: AppContext, http: Server): Promise<void> {
   const hub = realtimeHub(app);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -53,5 +53,3 @@ async function attach(app: AppContext, http: Server): Promise<void> {
     await hub.stop();
   });
 }
-
-onServerStart(attach);
