@@ -98,4 +98,13 @@ describe('RoreraScreen', () => {
     expect(alert).toHaveBeenCalledWith('Нужен доступ к камере');
     expect(camera.takePhoto).not.toHaveBeenCalled();
   });
+
+  it('keeps the photo it had when the camera fails to open', async () => {
+    await show();
+    await act(async () => fireEvent.press(screen.getByTestId('rorera-passport-take')));
+    camera.takePhoto.mockRejectedValueOnce(new Error('camera unavailable'));
+    await act(async () => fireEvent.press(screen.getByTestId('rorera-passport-take')));
+    expect(alert).toHaveBeenCalledWith('Не получилось', 'Камера не открылась. Попробуйте ещё раз.');
+    expect(screen.getByTestId('rorera-passport-photo').props.source).toEqual({ uri: `file:///shot-${shots}.jpg` });
+  });
 });

@@ -18,13 +18,19 @@ type Props = {
   onSent: () => void;
 };
 
+/** The local address of a new photo, or none; a camera that fails to open keeps the photo there was. */
 async function photograph(camera: 'front' | 'back'): Promise<string | null> {
-  if (!(await requestCameraPermission())) {
-    alert('Нужен доступ к камере');
+  try {
+    if (!(await requestCameraPermission())) {
+      alert('Нужен доступ к камере');
+      return null;
+    }
+    const shot = await takePhoto({ camera, quality: 0.6 });
+    return shot?.uri ?? null;
+  } catch {
+    alert('Не получилось', 'Камера не открылась. Попробуйте ещё раз.');
     return null;
   }
-  const shot = await takePhoto({ camera, quality: 0.6 });
-  return shot?.uri ?? null;
 }
 
 /** The photo check for the women-only tariff: passport, a selfie with the server's code, send. */

@@ -127,12 +127,17 @@ describe('secureStorage and the plain store', () => {
     expect(plain.data.get(K)).toBe('new');
   });
 
-  it('keeps the secure copy when the plain store fails too', async () => {
+  it('drops the secure copy before writing the plain one, so no older value outlives a failed write', async () => {
     await storage.setItem(K, 'old');
     jest.spyOn(secure, 'setItem').mockRejectedValue(new Error('keystore broke'));
-    jest.spyOn(plain, 'setItem').mockRejectedValue(new Error('disk full'));
+    const order: string[] = [];
+    jest.spyOn(secure, 'removeItem').mockImplementation(async (key) => void order.push(`secure remove ${key}`));
+    jest.spyOn(plain, 'setItem').mockImplementation(async (key) => {
+      order.push(`plain set ${key}`);
+      throw new Error('disk full');
+    });
     await expect(storage.setItem(K, 'new')).rejects.toThrow('disk full');
-    await expect(storage.getItem(K)).resolves.toBe('old');
+    expect(order).toEqual([`secure remove ${K}__n`, `plain set ${K}`]);
   });
 
   it('works on the plain store alone in a browser', async () => {

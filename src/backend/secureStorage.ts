@@ -58,10 +58,11 @@ export function makeSecureStorage(secure: KeyValueStore, plain: KeyValueStore): 
         try {
           await writeValue(secure, s, value, locks);
         } catch {
-          // The plain copy goes first: dropping the secure head before it is written would
-          // leave no value at all if the app died in between.
-          await plain.setItem(key, value);
+          // The secure head goes first: a secure copy left behind would be read before the plain
+          // one, so a session written only to the plain store would come back as the old one.
+          // Dying in between leaves no value, which signs the passenger out rather than in as before.
           await dropHead(secure, s);
+          await plain.setItem(key, value);
           return;
         }
         await plain.removeItem(key).catch(ignore);
