@@ -44,8 +44,9 @@ export default async function changeRoute(req: Request): Promise<Response> {
   const stops = ((body.stops as unknown[] | undefined) ?? []).map(placeOf);
   if (stops.length > MAX_STOPS) return refuse('too_many_stops', 400);
 
-  // As the caller: his own order, in a state that takes a new route. It also tells who he is.
-  const start = await rpcOrRefuse<{ passenger: string; pickup: LatLng }>(
+  // As the caller: his own order, in a state that takes a new route. It also tells who he is
+  // and, during the ride, the points already ridden through, which the new road starts with.
+  const start = await rpcOrRefuse<{ passenger: string; pickup: LatLng; via?: LatLng[] }>(
     callerClient(req),
     'route_change_start',
     { p_order: orderId },
@@ -54,7 +55,7 @@ export default async function changeRoute(req: Request): Promise<Response> {
 
   let route;
   try {
-    route = await routerFromEnv(env).route([start.pickup, ...stops, dropoff]);
+    route = await routerFromEnv(env).route([start.pickup, ...(start.via ?? []), ...stops, dropoff]);
   } catch (e) {
     if (e instanceof RouteUnavailable) return refuse('route_unavailable', 502);
     throw e;
