@@ -19,9 +19,15 @@ describe('published trips', () => {
     const sim = service(server);
     const made = await rpc<number>(sim, 'sim_publish_seat_trips', { p_days: 14 });
     const routes = (await server.app.db.query('select 1 from public.seat_routes where active')).rows.length;
-    // Three a day; some of today's have already left.
-    expect(made).toBeGreaterThan(routes * 3 * 13);
+    // Up to three a day; today's that have already left are not published (after the last, none of today's).
     expect(made).toBeLessThanOrEqual(routes * 3 * 14);
+    const span = await server.app.db.query<{ days: number; past: number; beyond: number }>(
+      `select count(distinct (route_id, (depart_at at time zone 'Europe/Moscow')::date))
+                filter (where (depart_at at time zone 'Europe/Moscow')::date > (now() at time zone 'Europe/Moscow')::date)::int as days,
+              count(*) filter (where depart_at <= now())::int as past,
+              count(*) filter (where (depart_at at time zone 'Europe/Moscow')::date >= (now() at time zone 'Europe/Moscow')::date + 14)::int as beyond
+         from public.shared_trips`);
+    expect(span.rows[0]).toEqual({ days: routes * 13, past: 0, beyond: 0 });
     expect(await rpc<number>(sim, 'sim_publish_seat_trips', { p_days: 14 })).toBe(0);
 
     const trips = await rpc<{ depart_at: string; seats_left: number; price: number; women_only: boolean; driver: string }[]>(
