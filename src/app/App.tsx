@@ -7,7 +7,7 @@ import type { DialogColors } from '../platform/dialogColors';
 import { AppInner } from './AppInner';
 import { ErrorBoundary } from './gates/ErrorBoundary';
 import { SafeAreaRoot } from './root/SafeAreaRoot';
-import { C, initTheme, initThemeNow, useThemeVersion } from '../theme';
+import { C, initTheme, initThemeNow, ThemeProvider, useThemeVersion } from '../theme';
 
 function dialogColors(): DialogColors {
   return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line };
@@ -17,9 +17,9 @@ function dialogColors(): DialogColors {
 export function App() {
   // In a browser the stored theme is read at once, and the first frame already shows sign-in.
   const [ready, setReady] = useState(initThemeNow);
-  // Only read to draw again: C and s are recoloured in place, and every screen below reads
-  // them while it draws, so a new theme needs a redraw, not new screens.
-  useThemeVersion();
+  // A new theme redraws this root and, through the provider, every memoised part below that
+  // reads useTheme(); no screen is remounted.
+  const themeVersion = useThemeVersion();
 
   useEffect(() => {
     if (ready) return;
@@ -31,16 +31,18 @@ export function App() {
   // Nothing below is remounted on a change of theme: the tab, the open screens, typed text and
   // running timers all stay.
   return (
-    <SafeAreaRoot>
-      <View style={{ flex: 1, backgroundColor: C.ivory }} testID="app-root">
-        <ErrorBoundary report={reportError}>
-          <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-            <AppInner />
-          </KeyboardAvoidingView>
-        </ErrorBoundary>
-        <AlertHost colors={dialogColors()} />
-        <DateDialogHost colors={dialogColors()} />
-      </View>
-    </SafeAreaRoot>
+    <ThemeProvider version={themeVersion}>
+      <SafeAreaRoot>
+        <View style={{ flex: 1, backgroundColor: C.ivory }} testID="app-root">
+          <ErrorBoundary report={reportError}>
+            <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
+              <AppInner />
+            </KeyboardAvoidingView>
+          </ErrorBoundary>
+          <AlertHost colors={dialogColors()} />
+          <DateDialogHost colors={dialogColors()} />
+        </View>
+      </SafeAreaRoot>
+    </ThemeProvider>
   );
 }

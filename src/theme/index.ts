@@ -1,7 +1,8 @@
-export { C, colorNames, type ColorName, type Palette, type ThemeName } from './palette';
+export { C, colorNames, palettes, type ColorName, type Palette, type ThemeName } from './palette';
 export { s, type Styles } from './styles';
 export { applyTheme, getThemeChoice, initTheme, initThemeNow, setThemeChoice, type ThemeChoice } from './themeState';
 export { useThemeVersion } from './useThemeVersion';
+export { ThemeProvider, useTheme, type Theme } from './ThemeContext';
 export { rub } from './rub';
 export { plural, pluralWord } from './plural';
 export { ThemePicker } from './ThemePicker';

@@ -46,10 +46,17 @@ export const colorNames = Object.keys(light) as ColorName[];
 
 export type Palette = Record<ColorName, string> & { dark: boolean };
 
-// One object for the life of the app, rewritten in place when the theme changes, so every
-// module that imported it sees the new colours.
-export const C: Palette = { ...light, dark: false };
+/** Each theme's colours, fixed: what `useTheme()` hands out. */
+export const palettes: Record<ThemeName, Readonly<Palette>> = {
+  light: Object.freeze({ ...light, dark: false }),
+  dark: Object.freeze({ ...dark, dark: true }),
+};
+
+// The applied theme's colours for code that draws outside a component (dialog hosts, module
+// helpers): one object rewritten in place, so a component that reads it while it draws sees the
+// new colours on its next redraw. Redraws themselves come from the theme context.
+export const C: Palette = { ...palettes.light };
 
 export function fillPalette(name: ThemeName): void {
-  Object.assign(C, name === 'dark' ? dark : light, { dark: name === 'dark' });
+  Object.assign(C, palettes[name]);
 }

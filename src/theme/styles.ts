@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { C, type Palette } from './palette';
+import { C, palettes, type Palette, type ThemeName } from './palette';
 
 function buildStyles(c: Palette) {
   return StyleSheet.create({
@@ -47,9 +47,16 @@ function buildStyles(c: Palette) {
 
 export type Styles = ReturnType<typeof buildStyles>;
 
-// Like C, one object rebuilt in place.
-export const s: Styles = buildStyles(C);
+const made: Partial<Record<ThemeName, Styles>> = {};
+
+/** Each theme's style set, made once. */
+export function stylesFor(name: ThemeName): Styles {
+  return (made[name] ??= buildStyles(palettes[name]));
+}
+
+// Like C, the applied theme's set rewritten in place.
+export const s: Styles = { ...stylesFor('light') };
 
 export function rebuildStyles(): void {
-  Object.assign(s, buildStyles(C));
+  Object.assign(s, stylesFor(C.dark ? 'dark' : 'light'));
 }

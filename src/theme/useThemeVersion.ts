@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { onColorSchemeChange } from '../platform/colorScheme';
 import { applyTheme, getAppliedTheme, getThemeChoice, onThemeChoiceChange, resolveChoice } from './themeState';
 
-// A counter for the root: it changes whenever the applied theme does, and the root redraws
-// everything below it under a new key, so C and s are read afresh everywhere.
+// A counter for the root: it changes whenever the applied theme does. The root hands it to
+// `ThemeProvider`, whose new value redraws every `useTheme()` reader; nothing is remounted.
 export function useThemeVersion(): number {
   const [version, setVersion] = useState(0);
   useEffect(() => {

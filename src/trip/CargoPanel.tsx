@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { api } from '../backend/api';
 import type { CargoLive, Order } from '../backend/types';
 import { alert } from '../platform/alert';
-import { rub, s } from '../theme';
+import { rub, useTheme } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { hhmm } from './timers/clock';
@@ -31,6 +31,7 @@ export function billedText(live: CargoLive): string {
 
 /** The running count of an hourly cargo order: time, price, loaders that came, and the end of work. */
 export const CargoPanel = memo(function CargoPanel({ orderId, status, onReport }: Props) {
+  const { s } = useTheme();
   const [live, setLive] = useState<CargoLive | null>(null);
   const [round, setRound] = useState(0);
 

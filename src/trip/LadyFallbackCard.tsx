@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { Order } from '../backend/types';
-import { s } from '../theme';
+import { useTheme } from '../theme';
 import { Button } from '../ui/Button';
 import { confirmLadyToRegular } from './tripActions';
 import { msOf, wantsWoman } from './tripRules';
@@ -13,6 +13,7 @@ type Props = { order: Order; fallbackMin: number };
  * due, because a quiet search gives the screen nothing else to redraw for.
  */
 export const LadyFallbackCard = memo(function LadyFallbackCard({ order, fallbackMin }: Props) {
+  const { s } = useTheme();
   const created = msOf(order.created_at);
   const dueAt = created == null ? null : created + fallbackMin * 60_000;
   const asks = order.status === 'searching' && wantsWoman(order);

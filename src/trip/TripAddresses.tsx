@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 import type { OrderStop } from '../backend/types';
-import { s } from '../theme';
+import { useTheme } from '../theme';
 
 type Props = {
   intercity: boolean;
@@ -12,6 +12,7 @@ type Props = {
 };
 
 function Line({ label, address }: { label: string; address: string }) {
+  const { s } = useTheme();
   return (
     <View style={{ gap: 1 }}>
       <Text style={s.muted}>{label}</Text>
@@ -21,6 +22,7 @@ function Line({ label, address }: { label: string; address: string }) {
 }
 
 export const TripAddresses = memo(function TripAddresses({ intercity, toCity, pickup, stops, dropoff }: Props) {
+  const { s } = useTheme();
   return (
     <View style={s.card} testID="trip-addresses">
       {intercity ? <Text style={[s.text, { fontWeight: '800' }]}>Межгород{toCity ? ` → ${toCity}` : ''}</Text> : null}

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Text, View } from 'react-native';
 import { avatarUrl } from '../backend/avatarUrl';
-import { C, s } from '../theme';
+import { useTheme } from '../theme';
 import { ratingText } from './tripRules';
 
 type Props = {
@@ -15,6 +15,7 @@ type Props = {
 
 /** Who is coming: photo, name with rating, the badge, the car and its plate. */
 export const TripDriverCard = memo(function TripDriverCard({ name, rating, badge, car, plate, avatarPath }: Props) {
+  const { C, s } = useTheme();
   const photo = avatarUrl(avatarPath);
   return (
     <View style={[s.card, s.row, { gap: 12 }]} testID="driver-card">

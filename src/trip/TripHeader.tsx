@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { MenuDot } from '../messages/Badge';
-import { C } from '../theme';
+import { useTheme } from '../theme';
 
 type Props = {
   small: string;
@@ -16,6 +16,7 @@ const ON_HEADER = '#FFFFFF';
 
 /** The dark header with the status lines and the menu button. */
 export const TripHeader = memo(function TripHeader({ small, big, onMenu, inboxTotal }: Props) {
+  const { C } = useTheme();
   return (
     <View style={{ backgroundColor: HEADER_BG, borderRadius: 16, padding: 16, flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}>
       <View style={{ flex: 1, gap: 4 }}>

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import type { LatLng } from '../backend/types';
 import { MapView } from '../map/MapView';
-import { C, s } from '../theme';
+import { useTheme, type Palette } from '../theme';
 import type { TripMarker } from './tripRules';
 
 type Props = {
@@ -13,7 +13,7 @@ type Props = {
 
 const INLINE_HEIGHT = 300;
 
-const overlayButton = {
+const overlayButton = (C: Readonly<Palette>) => ({
   position: 'absolute' as const,
   top: 10,
   left: 10,
@@ -25,10 +25,11 @@ const overlayButton = {
   justifyContent: 'center' as const,
   borderWidth: 1,
   borderColor: C.line,
-};
+});
 
 /** The trip's map on the screen, and the same map over the whole screen on request. */
 export const TripMap = memo(function TripMap({ markers, route, car }: Props) {
+  const { C, s } = useTheme();
   const [full, setFull] = useState(false);
   return (
     <View>
@@ -38,7 +39,7 @@ export const TripMap = memo(function TripMap({ markers, route, car }: Props) {
         accessibilityLabel="Карта на весь экран"
         testID="trip-map-full"
         onPress={() => setFull(true)}
-        style={overlayButton}
+        style={overlayButton(C)}
       >
         <Text style={{ color: C.text, fontWeight: '700', fontSize: 13 }}>⛶ Карта на весь экран</Text>
       </Pressable>
@@ -50,7 +51,7 @@ export const TripMap = memo(function TripMap({ markers, route, car }: Props) {
             accessibilityLabel="Назад, закрыть карту"
             testID="trip-map-close"
             onPress={() => setFull(false)}
-            style={overlayButton}
+            style={overlayButton(C)}
           >
             <Text style={{ color: C.text, fontWeight: '700', fontSize: 14 }}>← Назад</Text>
           </Pressable>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
-import { rub, s } from '../theme';
+import { rub, useTheme } from '../theme';
 
 type Props = {
   price: number;
@@ -11,6 +11,7 @@ type Props = {
 
 /** The price of the trip, how it is paid, and for cash what goes to the driver. */
 export const TripPrice = memo(function TripPrice({ price, card, cargo, cash }: Props) {
+  const { s } = useTheme();
   const way = card ? 'картой' : 'наличными водителю';
   return (
     <View style={s.card} accessible accessibilityLabel={`Стоимость поездки ${rub(price)}, ${way}`} testID="trip-price">

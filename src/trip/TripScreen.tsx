@@ -1,17 +1,20 @@
 import { memo, useCallback, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { api } from '../backend/api';
-import type { DriverCard, Order, OrderGeo, Profile } from '../backend/types';
+import type { DriverCard, LatLng, Order, OrderGeo, Profile } from '../backend/types';
 import { OrderChat } from '../messages/OrderChat';
 import { callOther } from '../messages/OrderChatCall';
 import { useUnread } from '../messages/OrderChatUnread';
 import { SupportChat } from '../messages/SupportChat';
 import { useInboxCounts } from '../messages/useInboxCounts';
-import { C, s } from '../theme';
+import { useTheme } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { LockableScrollView } from '../ui/LockableScrollView';
 import { useRoute } from '../ui/useRoute';
+import { BesideMap } from '../ui/BesideMap';
+import { useWideLayout } from '../ui/wideLayout';
+import { MapView } from '../map/MapView';
 import { BoardingPin } from './BoardingPin';
 import { CargoPanel } from './CargoPanel';
 import { ChangeRoute } from './ChangeRoute';
@@ -29,6 +32,7 @@ import { cashParts, distanceLine, isActive, isApproach, isCargo, markersFor, msO
 import { geoOrSubstitute, useFreeWaitMin, useTripRules } from './useTripBasics';
 import { useSameValue } from './useSameValue';
 import { useTripTracking } from './useTripTracking';
+import { usePassedStops } from './passedStops';
 
 type Props = {
   order: Order;
@@ -48,7 +52,10 @@ export type TripMenuProps = { visible: boolean; profile: Profile; onClose: () =>
 const LOCATION_NOTE =
   '📍 Пока водитель едет к вам, он видит, где вы сейчас, — так он найдёт вас быстрее, даже если вы отошли от точки подачи. Не закрывайте приложение. После посадки он этого больше не видит.';
 
+const NO_STOPS: LatLng[] = [];
+
 function TripScreenBody(props: Props) {
+  const { C, s } = useTheme();
   const { onChanged, onProfileChanged, menu: MainMenu } = props;
   // A re-read that brings equal content must leave the memoised parts alone.
   const order = useSameValue(props.order);
@@ -74,8 +81,12 @@ function TripScreenBody(props: Props) {
   const carLat = driver?.lat;
   const carLng = driver?.lng;
   const car = useMemo(() => (carLat != null && carLng != null ? { lat: carLat, lng: carLng } : null), [carLat, carLng]);
-  const routePoints = useMemo(() => routePointsFor(status, shownGeo, car), [status, shownGeo, car]);
-  const route = useRoute(routePoints);
+  const passedStops = usePassedStops(shownGeo?.stops ?? NO_STOPS, car, status === 'riding');
+  const routePoints = useMemo(() => routePointsFor(status, shownGeo, car, passedStops), [status, shownGeo, car, passedStops]);
+  // The car leads every route but the planned one, and a new way (the ride starting, a stop
+  // passed) must not show the old way's kilometres while it is looked up.
+  const route = useRoute(routePoints, { movingStart: status !== 'searching' });
+  const wide = useWideLayout();
   const markers = useMemo(() => markersFor(status, shownGeo), [status, shownGeo]);
   const distance = distanceLine(status, route);
   const [small, big] = statusLines(order, driver, route?.min ?? null);
@@ -126,7 +137,13 @@ function TripScreenBody(props: Props) {
             <Button kind="link" label="Открыть →" testID="trip-support-open" onPress={() => setSupportOpen(true)} />
           </View>
         ) : null}
-        <TripMap markers={markers} route={route?.geometry ?? null} car={car} />
+        {wide ? (
+          <BesideMap>
+            <MapView height={null} markers={markers} route={route?.geometry ?? null} car={car} testID="trip-map" />
+          </BesideMap>
+        ) : (
+          <TripMap markers={markers} route={route?.geometry ?? null} car={car} />
+        )}
         {distance ? (
           <Text style={s.muted} testID="trip-distance">
             {distance}

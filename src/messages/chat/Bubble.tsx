@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
-import { C } from '../../theme';
+import { useTheme } from '../../theme';
 import { clockOf } from './chatRules';
 
 type Props = {
@@ -13,6 +13,7 @@ type Props = {
 
 /** One chat message: mine on the right in gold, the other side's on the left in white. */
 export const Bubble = memo(function Bubble({ mine, author, showAuthor, text, at }: Props) {
+  const { C } = useTheme();
   return (
     <View style={{ alignItems: mine ? 'flex-end' : 'flex-start', marginTop: showAuthor ? 12 : 4 }}>
       {showAuthor && !mine ? (

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { fmtTime } from '../../backend/fmtTime';
 import type { LostItem, Order } from '../../backend/types';
-import { C, rub, s } from '../../theme';
+import { rub, useTheme } from '../../theme';
 import { LOST_REPORT_WINDOW_MS, lostStateText } from './historyTexts';
 
 type Props = {
@@ -19,6 +19,7 @@ const LINK = { minHeight: 44, justifyContent: 'center' as const };
 
 /** One past order in the history. */
 export const HistoryOrderCard = memo(function HistoryOrderCard({ order, report, onOpen, onReport, onChat, now }: Props) {
+  const { C, s } = useTheme();
   const done = order.status === 'done';
   const to = order.dropoff_address || order.to_city || '';
   const finished = order.finished_at ? new Date(order.finished_at).getTime() : NaN;

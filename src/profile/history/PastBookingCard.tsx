@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { PastBooking } from '../../backend/types';
-import { plural, rub, s } from '../../theme';
+import { plural, rub, useTheme } from '../../theme';
 import { pastBookingStateText } from './historyTexts';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -12,6 +12,7 @@ const clock = (iso: string) => {
 
 /** One past seat booking in the history. */
 export const PastBookingCard = memo(function PastBookingCard({ booking, onOpen }: { booking: PastBooking; onOpen: (b: PastBooking) => void }) {
+  const { s } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
