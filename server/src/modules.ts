@@ -3,8 +3,7 @@ import { captchaGuard } from './gateway/auth/captchaGuard';
 import { outboxRoutes } from './gateway/dev';
 import { attachRealtime } from './gateway/realtime';
 import { projectSurface } from './gateway/router';
-import { startRegularRidesJob } from './jobs/regularRides';
-import { startSearchJob } from './jobs/searchTimeouts';
+import { startJobTimers } from './jobs/timers';
 import { handlePages } from './pages';
 import { startPushSender } from './providers/pushQueue';
 import type { ServerModule } from './serverModule';
@@ -39,14 +38,11 @@ export const sendersModule: ServerModule = {
   },
 };
 
-/** The periodic jobs, on the server's timers (SEARCH_JOB_MS, REGULAR_JOB_MS). */
-export const jobsModule: ServerModule = {
-  name: 'jobs',
-  start: (app) => {
-    startSearchJob(app);
-    startRegularRidesJob(app);
-  },
-};
+/**
+ * The periodic jobs on the server's timers (SEARCH_JOB_MS, REGULAR_JOB_MS, PURGE_JOB_MS), each
+ * only where the database does not schedule it itself.
+ */
+export const jobsModule: ServerModule = { name: 'jobs', start: startJobTimers };
 
 export { simModule };
 

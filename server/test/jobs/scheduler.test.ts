@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { jobsScheduledByDatabase } from '../../src/jobs/timers';
 import { passenger, quoteAndOrder, calmSurge } from '../orders/fixtures';
 import { serverOnDatabase } from '../serverOnDatabase';
 
@@ -26,6 +27,7 @@ if (url && !cron && process.env.CI) {
   let db: pg.Client;
   let preorder: string;
   let search: string;
+  let byDatabase: string[];
 
   beforeAll(async () => {
     // The scheduler's own database: the migrations create pg_cron there and schedule the jobs.
@@ -36,6 +38,7 @@ if (url && !cron && process.env.CI) {
     const inTwoHours = new Date(Date.now() + 2 * 3600_000).toISOString();
     preorder = (await quoteAndOrder(a.client, { scheduledAt: inTwoHours })).body.id as string;
     search = (await quoteAndOrder(b.client)).body.id as string;
+    byDatabase = await jobsScheduledByDatabase(server.app);
     await server.close();
     db = new pg.Client({ connectionString: url });
     await db.connect();
@@ -55,6 +58,8 @@ if (url && !cron && process.env.CI) {
     expect((await db.query('select app.schedule_jobs() as n')).rows[0].n).toBe(3);
     expect(await jobs()).toEqual(before);
     expect((await db.query('select app.scheduled_jobs() as j')).rows[0].j).toEqual(['zorvik-purge-quotes', 'zorvik-regular-rides', 'zorvik-searches']);
+    // So the server ran none of them on its timers.
+    expect(byDatabase.sort()).toEqual(['purge_quotes', 'regular_rides', 'searches']);
   });
 
   it(

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { runSearchJob } from '../../src/jobs/searchTimeouts';
+import { runJob } from '../../src/jobs/timers';
 import { startTestServer, type TestServer } from '../harness';
 import { agoMinutes, calmSurge, ORDER_COLUMNS, passenger, PLACES, quoteAndOrder, rpc, service } from './fixtures';
 
@@ -153,7 +153,7 @@ describe('a search that finds no driver', () => {
     await agoMinutes(server, id, 'search_started_at', 11);
     await agoMinutes(server, intercity, 'search_started_at', 11);
 
-    expect(await runSearchJob(server.app)).toMatchObject({ expired: 1 });
+    expect(await runJob(server.app, 'searches')).toMatchObject({ expired: 1 });
     const row = (await client.from('orders').select('status, flags').eq('id', id).single()).data!;
     expect(row).toMatchObject({ status: 'cancelled', flags: { cancel_reason: 'no_drivers', expired_at: expect.any(String) } });
     expect(await rpc(client, 'my_current_order')).toBeNull();
@@ -177,7 +177,7 @@ describe('a search that finds no driver', () => {
       expect.objectContaining({ id, tariff: 'Эконом', status: 'searching', pickup_address: 'Площадь Ленина', driver: null, order_no: expect.any(Number) }),
     ]);
     await server.app.db.query("update public.orders set scheduled_at = now() + interval '25 minutes' where id = $1", [id]);
-    expect(await runSearchJob(server.app)).toMatchObject({ started: 1 });
+    expect(await runJob(server.app, 'searches')).toMatchObject({ started: 1 });
     expect(await rpc(client, 'my_current_order')).toBe(id);
   });
 });

@@ -1,0 +1,77 @@
+import type { AppContext } from '../context';
+import { asCaller, serviceCaller } from '../gateway/caller';
+
+/** The jobs of `public.run_job`, which pg_cron runs where the database has it. */
+export type JobName = 'searches' | 'regular_rides' | 'purge_quotes';
+
+interface TimedJob {
+  name: JobName;
+  /** The setting that sets its period in ms; 0 switches it off. */
+  setting: string;
+  defaultMs: number;
+  /** Run once at start too: a server that was down catches up at once. */
+  atStart: boolean;
+}
+
+const JOBS: TimedJob[] = [
+  { name: 'searches', setting: 'SEARCH_JOB_MS', defaultMs: 3000, atStart: false },
+  { name: 'regular_rides', setting: 'REGULAR_JOB_MS', defaultMs: 60_000, atStart: true },
+  // Quotes nobody ordered go after a day; looking every ten minutes is plenty.
+  { name: 'purge_quotes', setting: 'PURGE_JOB_MS', defaultMs: 10 * 60_000, atStart: false },
+];
+
+/** The name pg_cron knows a job by (see `app.job_schedules()`). */
+const cronName = (job: JobName) => `zorvik-${job.replace(/_/g, '-')}`;
+
+/** One run of a job as the service: what it did, or `skipped` when another run held it. */
+export async function runJob(app: AppContext, job: JobName): Promise<Record<string, unknown>> {
+  return asCaller(app, serviceCaller(), async (tx) => {
+    return (await tx.query<{ r: Record<string, unknown> }>('select public.run_job($1) as r', [job])).rows[0].r;
+  });
+}
+
+/** The jobs that the database's scheduler runs itself; none on PGlite or without pg_cron. */
+export async function jobsScheduledByDatabase(app: AppContext): Promise<JobName[]> {
+  const r = await app.db.query<{ j: string[] }>('select app.scheduled_jobs() as j');
+  const names = new Set(r.rows[0]?.j ?? []);
+  return JOBS.map((j) => j.name).filter((n) => names.has(cronName(n)));
+}
+
+function period(app: AppContext, job: TimedJob): number {
+  const raw = app.settings.env[job.setting];
+  const ms = raw === undefined || raw === '' ? job.defaultMs : Number(raw);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+function startTimer(app: AppContext, job: TimedJob, every: number): void {
+  let running: Promise<unknown> | null = null;
+  const run = () => {
+    if (running) return;
+    running = runJob(app, job.name)
+      .catch((e) => console.error(`[jobs] ${job.name} failed: ${(e as Error)?.message ?? e}`))
+      .finally(() => {
+        running = null;
+      });
+  };
+  if (job.atStart) run();
+  const timer = setInterval(run, every);
+  timer.unref();
+  app.onClose.push(async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
+
+/**
+ * Runs on this server's timers every job that the database does not schedule itself, so that
+ * no job runs on both. Several servers may run the same timers: each run takes its work with
+ * row locks, and an overlapping run of one job skips.
+ */
+export async function startJobTimers(app: AppContext): Promise<void> {
+  const scheduled = await jobsScheduledByDatabase(app);
+  if (scheduled.length > 0) console.log(`[jobs] the database schedules ${scheduled.join(', ')} (pg_cron); this server's timers for them stay off`);
+  for (const job of JOBS) {
+    const every = period(app, job);
+    if (every > 0 && !scheduled.includes(job.name)) startTimer(app, job, every);
+  }
+}
