@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../backend/api';
 import { CONFIG_URL } from '../backend/config';
@@ -11,7 +11,6 @@ import { MapEdit } from '../places/mapEdit/MapEdit';
 import { device } from '../platform/device';
 import { openLink } from '../platform/links';
 import { alertFailure } from '../ui/alertFailure';
-import { KbModal } from '../ui/KbModal';
 import { C, rub, s, ThemePicker } from '../theme';
 import { confirmDeleteAccount, confirmSignOut, confirmSignOutElsewhere, invite } from './menu/accountActions';
 import { BlockedPeople } from './menu/BlockedPeople';
@@ -65,6 +64,16 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
     setBonusOpen((o) => !o);
   };
   const close = () => setScreen(null);
+
+  // The phone's back button closes the side panel, as it closed the dialog it used to be.
+  useEffect(() => {
+    if (inline || !visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [inline, visible, onClose]);
 
   const body = (
     <ScrollView style={s.screen} contentContainerStyle={[s.pad, { paddingBottom: 32 }]} testID="main-menu" keyboardShouldPersistTaps="handled">
@@ -139,15 +148,21 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
       </View>
     );
   }
+  // Over a trip the panel is mounted once and only hidden when closed, so a typed code, an open
+  // panel or a form in progress is still there when the passenger opens it again.
   return (
-    <KbModal accessibilityLabel="Меню" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={{ flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.5)' }}>
-        <Pressable style={{ flex: 1 }} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть меню" testID="menu-backdrop" />
-        <View style={{ width: '84%', maxWidth: 380, backgroundColor: C.ivory, paddingTop: insets.top, paddingBottom: insets.bottom, paddingRight: insets.right }}>
-          {body}
-        </View>
+    <View
+      style={[StyleSheet.absoluteFill, { flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.5)', display: visible ? 'flex' : 'none' }]}
+      accessibilityViewIsModal
+      aria-modal
+      accessibilityLabel="Меню"
+      testID="menu-panel"
+    >
+      <Pressable style={{ flex: 1 }} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть меню" testID="menu-backdrop" />
+      <View style={{ width: '84%', maxWidth: 380, backgroundColor: C.ivory, paddingTop: insets.top, paddingBottom: insets.bottom, paddingRight: insets.right }}>
+        {body}
       </View>
       {screens}
-    </KbModal>
+    </View>
   );
 }

@@ -103,6 +103,11 @@ function TripScreenBody(props: Props) {
 
   const cash = useMemo(() => cashParts(order), [order]);
   const openMenu = useCallback(() => setMenuOpen(true), []);
+  const reloadInbox = inbox.reload;
+  const closeMenu = useCallback(() => {
+    setMenuOpen(false);
+    reloadInbox();
+  }, [reloadInbox]);
   const orderId = order.id;
   const reportCargo = useCallback(() => reportCargoDriver(orderId), [orderId]);
   const stopAt = msOf(order.left_pickup_at);
@@ -248,17 +253,7 @@ function TripScreenBody(props: Props) {
           inbox.reload();
         }}
       />
-      {profile && menuOpen ? (
-        <MainMenu
-          visible
-          profile={profile}
-          onClose={() => {
-            setMenuOpen(false);
-            inbox.reload();
-          }}
-          onChanged={onProfileChanged}
-        />
-      ) : null}
+      <MainMenu visible={menuOpen} profile={profile} onClose={closeMenu} onChanged={onProfileChanged} />
     </View>
   );
 }
