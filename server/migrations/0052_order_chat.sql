@@ -107,20 +107,6 @@ begin
 end
 $$;
 
--- The simulated driver, and a dispatcher, write through the service role.
-create or replace function public.sim_send_order_message(p_order uuid, p_text text, p_role text default 'driver') returns jsonb
-language plpgsql security definer set search_path = ''
-as $$
-declare
-  o public.orders := app.lock_order(p_order);
-begin
-  if p_role is null or p_role not in ('driver', 'staff') then
-    raise exception 'bad_value';
-  end if;
-  return app.post_order_message(o, p_role, p_text);
-end
-$$;
-
 -- The number the passenger calls to reach the driver: the relay when the service has one,
 -- else the driver's own, unless calls are switched off or, before the ride, allowed only
 -- through a relay.
@@ -152,9 +138,9 @@ $$;
 revoke execute on function app.check_chat_open(public.orders), app.post_order_message(public.orders, text, text)
   from public, anon, authenticated;
 revoke execute on function public.order_chat_member(uuid), public.send_order_message(uuid, text),
-  public.get_order_contact(uuid), public.sim_send_order_message(uuid, text, text)
+  public.get_order_contact(uuid)
   from public, anon, authenticated;
 grant execute on function public.order_chat_member(uuid), public.send_order_message(uuid, text),
   public.get_order_contact(uuid)
   to authenticated;
-grant execute on function public.order_chat_member(uuid), public.sim_send_order_message(uuid, text, text) to service_role;
+grant execute on function public.order_chat_member(uuid) to service_role;
