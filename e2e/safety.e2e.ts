@@ -61,7 +61,7 @@ describe('a ride with a boarding PIN and trusted contacts', () => {
     await page.getByTestId('boarding-pin').waitFor({ state: 'detached', timeout: PROMPT_MS });
 
     const texts = await textsTo('+79120001122', 1);
-    expect(texts).toEqual([expect.stringMatching(/^Мария едет на такси «Зорвик» и делится с вами поездкой: http:\/\/.+\/t\/[A-Za-z0-9_-]+$/)]);
+    expect(texts).toEqual([expect.stringMatching(/^Такси «Зорвик»: Мария едет с нами и делится с вами поездкой: http:\/\/.+\/t\/[A-Za-z0-9_-]+$/)]);
     // The link is the live public page of this ride.
     const link = texts[0].slice(texts[0].lastIndexOf(' ') + 1);
     const shared = await fetch(`${link}/live`);

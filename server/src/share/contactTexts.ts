@@ -15,12 +15,16 @@ interface QueuedText {
   name: string | null;
 }
 
-/** What a trusted contact reads: who shares, why, and the public page of the ride. */
+/**
+ * What a trusted contact reads: who shares, why, and the public page of the ride. The name is
+ * the passenger's own choice, so the text opens with the service's words: a name can never pass
+ * itself off as the sender.
+ */
 export function contactText(reason: QueuedText['reason'], name: string | null, link: string): string {
-  const who = name?.trim() || 'Ваш близкий человек';
+  const who = name?.trim() || 'ваш близкий человек';
   return reason === 'sos'
-    ? `SOS! ${who} нажимает тревожную кнопку в поездке «Зорвик». Где машина: ${link}`
-    : `${who} едет на такси «Зорвик» и делится с вами поездкой: ${link}`;
+    ? `Такси «Зорвик», SOS: ${who} нажимает тревожную кнопку в поездке. Где машина: ${link}`
+    : `Такси «Зорвик»: ${who} едет с нами и делится с вами поездкой: ${link}`;
 }
 
 async function sendText(app: AppContext, phone: string, text: string): Promise<string> {

@@ -115,7 +115,7 @@ describe('trusted contacts', () => {
     await rpc(client, 'raise_sos', { p_order: id });
     const texts = await textsTo(phones);
     expect(texts.map((t) => t.length)).toEqual([1, 1]);
-    expect(texts[0][0]).toMatch(/^SOS!.*\/t\/[A-Za-z0-9_-]+$/);
+    expect(texts[0][0]).toMatch(/^Такси «Зорвик», SOS: .*\/t\/[A-Za-z0-9_-]+$/);
   });
 
   it('are forgotten with a deleted account', async () => {
