@@ -3,6 +3,7 @@ import { SESSION_CACHE_MS } from '../../src/gateway/sessionCheck';
 import { startTestServer, type TestServer } from '../harness';
 import { calmSurge, quoteAndOrder, rpc } from '../orders/fixtures';
 import { authClient, freshPhone, signIn } from '../signIn';
+import { rideTo } from '../trip/fixtures';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,6 +36,13 @@ describe('deleting the account', () => {
     await expect(rpc(client, 'delete_my_account')).rejects.toThrow('open_debts');
     const still = await client.from('profiles').select('phone').eq('id', user.id).single();
     expect(still.data?.phone).toBe(phone);
+  });
+
+  it('is refused during a ride with the answer that asks to finish it', async () => {
+    const client = authClient(server);
+    await signIn(server, client, freshPhone());
+    await rideTo(server, client, 'riding');
+    await expect(rpc(client, 'delete_my_account')).rejects.toThrow('finish_trip_first');
   });
 
   it('keeps the trips without personal data, ends every session and lets the phone start afresh', async () => {
