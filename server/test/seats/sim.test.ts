@@ -54,6 +54,8 @@ describe('seat trips in step mode', () => {
     await dev('arrive', { bookingId: id, agoMin: 11 });
     expect((await dev('noshow', { bookingId: id })).body).toEqual({ status: 'no_show' });
     expect(await dev('depart', { tripId: 'nope' })).toEqual({ status: 400, body: { error: 'bad_trip_id' } });
+    // The fee is now his debt, which would keep him from booking the trips below.
+    await server.app.db.query('delete from app.debts where passenger_id = $1', [a.id]);
   });
 });
 
@@ -103,6 +105,10 @@ describe('the demo’s extra departures', () => {
         `select count(distinct route_id)::text as n from public.shared_trips
           where status = 'open' and depart_at between now() + interval '10 minutes' and now() + interval '60 minutes'`)).rows[0].n;
     const routes = (await server.app.db.query('select 1 from public.seat_routes where active')).rows.length;
+    // Near a scheduled departure hour its trips hold the city's drivers; start from an hour without any.
+    await server.app.db.query(
+      `update public.shared_trips set status = 'cancelled'
+        where status = 'open' and depart_at between now() - interval '5 hours' and now() + interval '5 hours'`);
     await rpc(service(server), 'sim_publish_soon_trips', { p_in_min: 30 });
     expect(Number(await onSale())).toBe(routes);
     expect(await rpc(service(server), 'sim_publish_soon_trips', { p_in_min: 30 })).toBe(0);
