@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { api } from '../backend/api';
 import type { CargoTariff, City, Debt, LostItem, Place, Preorder, SavedPlaceRow } from '../backend/types';
 import { useInterval } from '../ui/useInterval';
+import { useNewestRead } from '../ui/useNewestRead';
 import { recentDestinations } from '../places/recentDestinations';
 
 export const REFRESH_MS = 30_000;
@@ -26,12 +27,10 @@ export function useOrderData(profileId: string) {
   const [cities, setCities] = useState<City[]>([]);
   const [preorders, setPreorders] = useState<Preorder[]>([]);
   const [lostItems, setLostItems] = useState<LostItem[]>([]);
-  const live = useRef(true);
-  const profileRound = useRef(0);
+  const begin = useNewestRead();
 
   useEffect(() => {
-    live.current = true;
-    const ok = () => live.current;
+    const ok = begin('setup');
     const quiet = () => {};
     api.rules().then((r) => ok() && setBonusCap(typeof r?.bonus_max_pct === 'number' ? r.bonus_max_pct : 30), quiet);
     api.paymentMethods().then(
@@ -40,33 +39,30 @@ export function useOrderData(profileId: string) {
     );
     api.myDebts().then((d) => ok() && setDebts(Array.isArray(d) ? d : []), quiet);
     api.cargoInfo().then((rows) => ok() && setCargo(Object.fromEntries(rows.map((r) => [r.code, r]))), quiet);
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  }, [begin]);
 
   const reloadSaved = useCallback(() => {
-    const mine = profileRound.current;
+    const current = begin('saved');
     return api.savedPlaces().then((rows) => {
-      if (live.current && mine === profileRound.current) setSaved(rows);
+      if (current()) setSaved(rows);
     });
-  }, []);
+  }, [begin]);
 
   const refresh = useCallback(() => {
-    const mine = profileRound.current;
-    const current = () => live.current && mine === profileRound.current;
-    api.myPreorders().then((rows) => current() && setPreorders(Array.isArray(rows) ? rows : []), () => {});
-    api.lostItems(profileId).then((rows) => current() && setLostItems(openLost(rows)), () => {});
-  }, [profileId]);
+    const preordersNow = begin('preorders');
+    const lostNow = begin('lost');
+    api.myPreorders().then((rows) => preordersNow() && setPreorders(Array.isArray(rows) ? rows : []), () => {});
+    api.lostItems(profileId).then((rows) => lostNow() && setLostItems(openLost(rows)), () => {});
+  }, [profileId, begin]);
 
+  // A change of passenger starts every read again, which leaves the older answers behind.
   useEffect(() => {
-    const mine = ++profileRound.current;
-    const current = () => live.current && mine === profileRound.current;
+    const current = begin('profile');
     reloadSaved().catch(() => {});
     api.history(profileId).then((rows) => current() && setRecent(recentDestinations(rows)), () => {});
     api.citiesList().then((rows) => current() && setCities(Array.isArray(rows) ? rows : []), () => {});
     refresh();
-  }, [profileId, reloadSaved, refresh]);
+  }, [profileId, reloadSaved, refresh, begin]);
 
   useInterval(refresh, REFRESH_MS);
 

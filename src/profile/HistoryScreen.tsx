@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { RefreshControl, ScrollView, Text } from 'react-native';
 import { api } from '../backend/api';
 import type { LostItem, Order, PastBooking } from '../backend/types';
@@ -6,6 +6,7 @@ import { LostChat } from '../messages/LostChat';
 import { alert } from '../platform/alert';
 import { s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
+import { useNewestRead } from '../ui/useNewestRead';
 import { HistoryOrderCard } from './history/HistoryOrderCard';
 import { HistorySection } from './history/HistorySection';
 import { LostReportDialog } from './history/LostReportDialog';
@@ -41,18 +42,18 @@ export function HistoryScreen({ userId, bookingDetails: BookingDetails }: Props)
   const [chatFor, setChatFor] = useState<LostItem | null>(null);
   const [detailsFor, setDetailsFor] = useState<Order['id'] | null>(null);
   const [bookingFor, setBookingFor] = useState<PastBooking['id'] | null>(null);
-  const round = useRef(0);
+  const begin = useNewestRead();
 
   const refresh = useCallback(async () => {
-    const mine = ++round.current;
+    const current = begin();
     setRefreshing(true);
     const [o, r] = await Promise.all([api.history(userId).catch(() => []), api.lostItems(userId).catch(() => [])]);
-    if (mine !== round.current) return;
+    if (!current()) return;
     setOrders(o);
     setReports(r);
     setNow(Date.now());
     setRefreshing(false);
-  }, [userId]);
+  }, [userId, begin]);
 
   useEffect(() => {
     // The first look of the tab loads everything; refresh sets its own flags as answers come.
@@ -61,15 +62,12 @@ export function HistoryScreen({ userId, bookingDetails: BookingDetails }: Props)
   }, [refresh]);
 
   useEffect(() => {
-    let live = true;
+    const current = begin('bookings');
     api.bookingHistory().then(
-      (list) => live && setBookings(Array.isArray(list) ? list : []),
+      (list) => current() && setBookings(Array.isArray(list) ? list : []),
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [begin]);
 
   const sendReport = async () => {
     const text = reportText.trim();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import type { City, Place, Rules, SeatBooking, SeatRoute, SharedTrip } from '../backend/types';
@@ -8,6 +8,7 @@ import { C, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { LockableScrollView } from '../ui/LockableScrollView';
 import { useLatest } from '../ui/useLatest';
+import { useNewestRead } from '../ui/useNewestRead';
 import { BookingDetails } from './BookingDetails';
 import { BookingSheet } from './BookingSheet';
 import { CityDialog, departureCities, type CitySide } from './CityDialog';
@@ -45,7 +46,7 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
   const position = useStartPosition();
   const [byHand, setByHand] = useState(false);
   const [autoDone, setAutoDone] = useState(false);
-  const refreshNo = useRef(0);
+  const begin = useNewestRead();
   const [dialog, setDialog] = useState<CitySide | null>(null);
   const [selected, setSelected] = useState<SharedTrip | null>(null);
   const [details, setDetails] = useState<SeatBooking['id'] | null>(null);
@@ -94,22 +95,21 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
   }
 
   const refresh = useCallback(async () => {
-    refreshNo.current += 1;
-    const mine = refreshNo.current;
+    const current = begin();
     setRefreshing(true);
     try {
       const list = await api.myBookings();
-      if (mine === refreshNo.current) setBookings(list ?? []);
+      if (current()) setBookings(list ?? []);
       if (from && to) {
         const found = await api.findTrips(from, to, ymd(days[day]));
-        if (mine === refreshNo.current) setTrips(found ?? []);
+        if (current()) setTrips(found ?? []);
       }
     } catch (e) {
       alertFailure(e);
     } finally {
-      if (mine === refreshNo.current) setRefreshing(false);
+      if (current()) setRefreshing(false);
     }
-  }, [from, to, day, days]);
+  }, [from, to, day, days, begin]);
 
   useEffect(() => {
     // Every change of direction or day searches at once; the refresh sets its own flags.

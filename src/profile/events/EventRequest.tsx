@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { EventRequest as SentRequest } from '../../backend/types';
@@ -9,6 +9,7 @@ import { alertFailure } from '../../ui/alertFailure';
 import { Button } from '../../ui/Button';
 import { KbModal } from '../../ui/KbModal';
 import { usePicker } from '../../ui/usePicker';
+import { useNewestRead } from '../../ui/useNewestRead';
 import { CAR_CLASSES, CARS, dayMonth, defaultEventAt, EVENT_STATUS, HOURS, hhmm, step, withDate, withTime } from './eventForm';
 import { Stepper } from './Stepper';
 
@@ -28,15 +29,14 @@ export function EventRequest({ visible, onClose }: Props) {
   const [busy, setBusy] = useState(false);
   const picker = usePicker();
 
-  // Raised by each read, so an older answer cannot replace a newer one.
-  const round = useRef(0);
+  const begin = useNewestRead();
   const load = useCallback(() => {
-    const mine = ++round.current;
+    const current = begin();
     api.myEvents().then(
-      (rows) => mine === round.current && setSent(rows),
+      (rows) => current() && setSent(rows),
       () => undefined,
     );
-  }, []);
+  }, [begin]);
 
   useEffect(() => {
     if (visible) load();

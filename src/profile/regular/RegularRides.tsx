@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { Place, RegularDriverCommand, RegularRide } from '../../backend/types';
@@ -9,6 +9,7 @@ import { alertFailure } from '../../ui/alertFailure';
 import { Button } from '../../ui/Button';
 import { KbModal } from '../../ui/KbModal';
 import { usePicker } from '../../ui/usePicker';
+import { useNewestRead } from '../../ui/useNewestRead';
 import { RegularRideCard } from './RegularRideCard';
 import { RegularRideForm } from './RegularRideForm';
 import { regularOptions, toggleDay } from './regularRules';
@@ -35,15 +36,14 @@ export function RegularRides({ visible, onClose }: Props) {
   const estimate = useRegularEstimate(from, to, tariff);
   const picker = usePicker();
 
-  // Raised by each read, so an older answer cannot replace a newer one.
-  const round = useRef(0);
+  const begin = useNewestRead();
   const load = useCallback(() => {
-    const mine = ++round.current;
+    const current = begin();
     api.regularRides().then(
-      (rows) => mine === round.current && setList(Array.isArray(rows) ? rows : []),
+      (rows) => current() && setList(Array.isArray(rows) ? rows : []),
       () => undefined,
     );
-  }, []);
+  }, [begin]);
 
   useEffect(() => {
     if (visible) load();
