@@ -16,6 +16,7 @@ const REFUSALS: Record<string, number> = {
   route_change_intercity: 400,
   too_many_stops: 400,
   bad_address: 400,
+  rate_limited: 429,
 };
 
 type RoutePlace = LatLng & { address: string | null };
@@ -53,27 +54,34 @@ export default async function changeRoute(req: Request): Promise<Response> {
     REFUSALS,
   );
 
-  let route;
+  // Changes sent together would each be priced against the route before the others: only one
+  // of an order's changes runs at a time, and the others are refused.
+  const lease = preview ? null : await rpcOrRefuse<string>(callerClient(req), 'route_change_take', { p_order: orderId }, REFUSALS);
   try {
-    route = await routerFromEnv(env).route([start.pickup, ...(start.via ?? []), ...stops, dropoff]);
-  } catch (e) {
-    if (e instanceof RouteUnavailable) return refuse('route_unavailable', 502);
-    throw e;
+    let route;
+    try {
+      route = await routerFromEnv(env).route([start.pickup, ...(start.via ?? []), ...stops, dropoff]);
+    } catch (e) {
+      if (e instanceof RouteUnavailable) return refuse('route_unavailable', 502);
+      throw e;
+    }
+    const answer = await rpcOrRefuse<Record<string, unknown>>(
+      serviceClient(),
+      'apply_route_change',
+      {
+        p_order: orderId,
+        p_passenger: start.passenger,
+        p_dropoff: dropoff,
+        p_stops: stops,
+        p_km: route.km,
+        p_min: route.min,
+        p_geometry: route.geometry,
+        p_preview: preview,
+      },
+      REFUSALS,
+    );
+    return json(answer);
+  } finally {
+    if (lease) await callerClient(req).rpc('route_change_give_back', { p_order: orderId, p_lease: lease });
   }
-  const answer = await rpcOrRefuse<Record<string, unknown>>(
-    serviceClient(),
-    'apply_route_change',
-    {
-      p_order: orderId,
-      p_passenger: start.passenger,
-      p_dropoff: dropoff,
-      p_stops: stops,
-      p_km: route.km,
-      p_min: route.min,
-      p_geometry: route.geometry,
-      p_preview: preview,
-    },
-    REFUSALS,
-  );
-  return json(answer);
 }

@@ -9,6 +9,16 @@ import { takeUse } from './rateLimit';
 /** Sign-in calls one address may start in an hour. */
 export const CALLS_PER_ADDRESS_PER_HOUR = 10;
 
+/** Lookups anyone may ask without signing in, each paid for once an outside router or geocoder is set. */
+const ANON_LOOKUPS: ReadonlySet<string> = new Set(['quote', 'route', 'geocode']);
+const LOOKUP_WINDOW_MS = 60_000;
+
+/** Anonymous lookups one address may make in a minute (LOOKUPS_PER_ADDRESS_PER_MINUTE). */
+export function lookupsPerAddress(env: Record<string, string | undefined>): number {
+  const n = Number(env.LOOKUPS_PER_ADDRESS_PER_MINUTE);
+  return Number.isInteger(n) && n > 0 ? n : 60;
+}
+
 /** `/functions/v1/<name>`: hands the request to the named function with this server's settings. */
 export async function handleFunction(ctx: Ctx, name: string): Promise<Response> {
   const handler = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : undefined;
@@ -27,6 +37,11 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
   const peer = peerOf(ctx.req);
   if (name === 'call-start' && !isOwnAddress(peer) && !takeUse(app, `call:${peer}`, CALLS_PER_ADDRESS_PER_HOUR, 3600_000)) {
     return refuse('too_many', 429);
+  }
+  // Counted in this process: with several servers an address gets this many at each of them.
+  if (ANON_LOOKUPS.has(name) && token === app.keys.anonKey && !isOwnAddress(peer)
+      && !takeUse(app, `lookup:${peer}`, lookupsPerAddress(app.settings.env), LOOKUP_WINDOW_MS)) {
+    return refuse('rate_limited', 429, { 'retry-after': String(LOOKUP_WINDOW_MS / 1000) });
   }
   const env = {
     ...app.settings.env,
