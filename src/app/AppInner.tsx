@@ -4,6 +4,7 @@ import { LoginScreen } from './login/LoginScreen';
 import { FullSpinner } from './root/FullSpinner';
 import { lazyRoot } from './root/lazyRoot';
 import { useSession } from './root/useSession';
+import { WideFrame } from './root/WideFrame';
 
 // Everything past sign-in loads apart, so the sign-in screen is up as soon as can be.
 const signedIn = lazyRoot<{ userId: string }>(() => import('./root/SignedInRoot').then((m) => ({ default: m.SignedInRoot })));
@@ -23,12 +24,18 @@ export function AppInner() {
     return () => clearTimeout(timer);
   }, [sessionRead, userId]);
 
-  if (!sessionRead) return <FullSpinner />;
-  if (!userId) return <LoginScreen />;
   const SignedInRoot = signedIn.Component;
   return (
-    <Suspense fallback={<FullSpinner />}>
-      <SignedInRoot key={userId} userId={userId} />
-    </Suspense>
+    <WideFrame>
+      {!sessionRead ? (
+        <FullSpinner />
+      ) : !userId ? (
+        <LoginScreen />
+      ) : (
+        <Suspense fallback={<FullSpinner />}>
+          <SignedInRoot key={userId} userId={userId} />
+        </Suspense>
+      )}
+    </WideFrame>
   );
 }

@@ -11,10 +11,12 @@ import { useInboxCounts } from '../messages/useInboxCounts';
 import { useOpenFromPush } from '../messages/useOpenFromPush';
 import { alert } from '../platform/alert';
 import { alertFailure } from '../ui/alertFailure';
+import { BesideMap } from '../ui/BesideMap';
 import { Button } from '../ui/Button';
 import { LockableScrollView } from '../ui/LockableScrollView';
 import { useLatest } from '../ui/useLatest';
 import { useRoute } from '../ui/useRoute';
+import { useWideLayout } from '../ui/wideLayout';
 import { C, rub, s } from '../theme';
 import { AddressBlock } from './AddressBlock';
 import { AddressPicker, rememberPlace } from '../places/AddressPicker';
@@ -148,6 +150,7 @@ export function OrderScreen({ profile, onCreated }: Props) {
   const { quoting } = useQuote({ pickup, destination, loaders, stops, scheduledAt, refresh }, onQuote);
 
   const route = useRoute([pickup, ...stops, destination]);
+  const wide = useWideLayout();
   const shownItems = ready ? items : [];
   const item = shownItems.find((i) => i.code === selected) ?? null;
   const cargoTariff = isCargo(selected);
@@ -301,8 +304,23 @@ export function OrderScreen({ profile, onCreated }: Props) {
   const cityChips = data.cities.filter((c) => c.name !== fromCity);
   const bonusShown = profile.bonus_balance > 0 && !!item;
 
+  // A wide window keeps the map beside the panels all the time, so it does not jump in once a point is chosen.
+  const orderMap = (height: number | null) => (
+    <MapView
+      height={height}
+      markers={[
+        pickup ? { lat: pickup.lat, lng: pickup.lng, kind: 'pickup' } : null,
+        ...stops.map((p, i) => ({ lat: p.lat, lng: p.lng, kind: 'stop', label: String(i + 1) })),
+        destination ? { lat: destination.lat, lng: destination.lng, kind: 'drop' } : null,
+      ]}
+      route={route?.geometry ?? null}
+      testID="order-map"
+    />
+  );
+
   return (
     <View style={s.screen} testID="order-screen">
+      {wide ? <BesideMap>{orderMap(null)}</BesideMap> : null}
       <View style={[s.row, { justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: C.navy }]}>
         <Text style={{ color: C.onDark, fontSize: 18, fontWeight: '900', letterSpacing: 4 }}>ЗОРВИК</Text>
         {profile.bonus_balance > 0 ? <Text style={{ color: C.gold, fontWeight: '700' }} testID="bonus-balance">Бонусы: {rub(profile.bonus_balance)}</Text> : null}
@@ -334,18 +352,7 @@ export function OrderScreen({ profile, onCreated }: Props) {
           onAddStop={() => setPickerMode('stop')}
           onRemoveStop={(i) => setStops((list) => list.filter((_, j) => j !== i))}
         />
-        {pickup || destination ? (
-          <MapView
-            height={200}
-            markers={[
-              pickup ? { lat: pickup.lat, lng: pickup.lng, kind: 'pickup' } : null,
-              ...stops.map((p, i) => ({ lat: p.lat, lng: p.lng, kind: 'stop', label: String(i + 1) })),
-              destination ? { lat: destination.lat, lng: destination.lng, kind: 'drop' } : null,
-            ]}
-            route={route?.geometry ?? null}
-            testID="order-map"
-          />
-        ) : null}
+        {!wide && (pickup || destination) ? orderMap(200) : null}
         <TimeSection scheduledAt={scheduledAt} onChange={setScheduledAt} />
         {mode === 'intercity' && cityChips.length > 0 ? (
           <View style={{ gap: 6 }}>

@@ -191,3 +191,44 @@ describe('the blocks by status', () => {
     expect(alert.mock.calls.at(-1)[0]).toBe('Не получилось');
   });
 });
+
+describe('the distance to the finish', () => {
+  const stop = { lat: 55.73, lng: 37.65, address: 'Ленина, 5' };
+  const withStop: OrderGeo = { ...geo, stops: [stop] };
+  // Each route is as long as it has legs, so the line tells which points it went through.
+  const routeAnswer = (body: { points?: unknown[] }) => ({ km: (body.points?.length ?? 1) - 1, min: 5, geometry: [] });
+  const routes = () => backend.sent.filter((x) => x.wire === 'fn route').map((x) => (x.body as { points: unknown[] }).points);
+
+  it('measures the ride from the car through the stops not yet passed, from its first moment', async () => {
+    jest.useFakeTimers({ now: Date.parse('2030-01-01T12:00:00Z') });
+    try {
+      backend.on('fn route', routeAnswer);
+      const atPickup = driverOf({ lat: geo.pickup.lat, lng: geo.pickup.lng });
+      const props = { order: orderOf({ status: 'arrived', accepted_at: minAgo(5) }), driver: atPickup, geo: withStop,
+        profile: profileOf(), onChanged: jest.fn(), onProfileChanged: jest.fn(), menu: () => null };
+      const view = render(<TripScreen {...props} />);
+      await settle();
+      expect(screen.getByTestId('trip-distance')).toHaveTextContent('Машина в 1 км', { exact: false });
+
+      // The ride starts seconds after the approach's last lookup: no «0 км» of the car's way in.
+      view.rerender(<TripScreen {...props} order={orderOf({ status: 'riding', accepted_at: minAgo(6) })} />);
+      expect(screen.queryByTestId('trip-distance')).toBeNull();
+      await settle();
+      expect(screen.getByTestId('trip-distance')).toHaveTextContent('До финиша 2 км', { exact: false });
+
+      // Past the stop the rest of the ride is the car and the finish only.
+      view.rerender(<TripScreen {...props} order={orderOf({ status: 'riding', accepted_at: minAgo(6) })} driver={driverOf({ lat: stop.lat, lng: stop.lng })} />);
+      await settle();
+      expect(routes().at(-1)).toEqual([{ lat: stop.lat, lng: stop.lng }, geo.dropoff]);
+      // Driving on, the stop stays behind.
+      view.rerender(<TripScreen {...props} order={orderOf({ status: 'riding', accepted_at: minAgo(6) })} driver={driverOf({ lat: 55.76, lng: 37.68 })} />);
+      await act(async () => {
+        jest.advanceTimersByTime(20_000);
+      });
+      expect(routes().at(-1)).toEqual([{ lat: 55.76, lng: 37.68 }, geo.dropoff]);
+      expect(screen.getByTestId('trip-distance')).toHaveTextContent('До финиша 1 км', { exact: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
