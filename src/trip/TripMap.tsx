@@ -48,7 +48,7 @@ export const TripMap = memo(function TripMap({ markers, route, car }: Props) {
           {full ? <MapView height={null} controlsBottom={24} markers={markers} route={route} car={car} testID="trip-map-big" /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Назад, закрыть карту"
+            accessibilityLabel="Закрыть карту"
             testID="trip-map-close"
             onPress={() => setFull(false)}
             style={overlayButton(C)}

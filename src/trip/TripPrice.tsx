@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { rub, useTheme } from '../theme';
+import { cashLine } from './tripRules';
 
 type Props = {
   price: number;
@@ -24,11 +25,12 @@ export const TripPrice = memo(function TripPrice({ price, card, cargo, cash }: P
       </View>
       {cash ? (
         <Text style={s.muted} testID="trip-cash-line">
-          {[cash.bonus > 0 ? `Бонусами −${rub(cash.bonus)}` : null, cash.debt > 0 ? `долг за прошлую поездку +${rub(cash.debt)}` : null]
-            .filter(Boolean)
-            .join(' · ')}
-          {' · '}
-          <Text style={{ fontWeight: '800' }}>наличными водителю {rub(cash.toDriver)}</Text>
+          {cashLine(cash).map((part, i) => (
+            <Text key={part.text} style={part.bold ? { fontWeight: '800' } : undefined}>
+              {i > 0 ? ' · ' : ''}
+              {part.text}
+            </Text>
+          ))}
         </Text>
       ) : null}
     </View>

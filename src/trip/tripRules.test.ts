@@ -2,6 +2,7 @@ import { orderOf } from '../backend/testing/records';
 import type { DriverCard, Order } from '../backend/types';
 import {
   cancelIsPaid,
+  cashLine,
   cashParts,
   distanceLine,
   markersFor,
@@ -97,6 +98,15 @@ describe('the trip screen rules', () => {
     expect(cashParts(o({ bonus_used: 50000, options: { debt: 10000 } }))).toEqual({ bonus: 30000, debt: 10000, toDriver: 10000 });
     expect(cashParts(o({ bonus_used: 0, options: { debt: -5 } }))).toBeNull();
     expect(cashParts(o({ payment: 'card', bonus_used: 100 }))).toBeNull();
+  });
+
+  it.each([
+    ['bonus, debt and cash', { bonus: 7800, debt: 10000, toDriver: 28200 }, 'Бонусами −78 ₽ · долг за прошлую поездку +100 ₽ · *наличными водителю 282 ₽*'],
+    ['bonus covering the whole price', { bonus: 26000, debt: 0, toDriver: 0 }, 'Бонусами −260 ₽'],
+    ['debt alone', { bonus: 0, debt: 10000, toDriver: 36000 }, 'долг за прошлую поездку +100 ₽ · *наличными водителю 360 ₽*'],
+    ['parts that round to 0 ₽', { bonus: 30, debt: 0, toDriver: 25970 }, '*наличными водителю 260 ₽*'],
+  ])('reads the cash line for %s without a 0 part', (_what, cash, line) => {
+    expect(cashLine(cash).map((p) => (p.bold ? `*${p.text}*` : p.text)).join(' · ')).toBe(line);
   });
 
   it('words the shared trip with and without a driver and a link', () => {

@@ -1,4 +1,5 @@
 import type { DriverCard, LatLng, Order, OrderGeo, Rules } from '../backend/types';
+import { rub } from '../theme';
 
 const MIN = 60_000;
 /** A driver more than this late, or silent for longer, makes cancelling free. */
@@ -166,6 +167,19 @@ export function cashParts(order: Pick<Order, 'payment' | 'bonus_used' | 'options
   const debt = Math.max(0, Number(order.options?.debt) || 0);
   if (bonus <= 0 && debt <= 0) return null;
   return { bonus, debt, toDriver: price - bonus + debt };
+}
+
+/**
+ * The cash line as it reads, part by part: a part whose amount shows as 0 ₽ is left out, so a
+ * ride paid wholly by bonuses never tells the passenger to hand the driver 0 ₽.
+ */
+export function cashLine(cash: { bonus: number; debt: number; toDriver: number }): { text: string; bold: boolean }[] {
+  const shown = (kopecks: number) => rub(kopecks) !== rub(0);
+  return [
+    shown(cash.bonus) ? { text: `Бонусами −${rub(cash.bonus)}`, bold: false } : null,
+    shown(cash.debt) ? { text: `долг за прошлую поездку +${rub(cash.debt)}`, bold: false } : null,
+    shown(cash.toDriver) ? { text: `наличными водителю ${rub(cash.toDriver)}`, bold: true } : null,
+  ].filter((part) => part != null);
 }
 
 /** "4,8": a rating to one decimal with a decimal comma. */
