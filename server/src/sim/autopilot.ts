@@ -169,6 +169,7 @@ export class Autopilot {
           if (!this.askedToCancel.has(o.id) && oneIn(o.id, this.s.cancelAskEvery)) {
             this.askedToCancel.add(o.id);
             await this.say(o.id, CANCEL_ASK);
+            await driverSide.askedToCancel(this.app, o.id);
           }
         }
         const km = Math.max(0, now - a.departMs) * this.kmPerMs;

@@ -101,6 +101,8 @@ function orderOf(r: Record<string, unknown>): SimOrder {
 export const driverSide = {
   acceptOrder: (app: AppContext, orderId: string) => call(app, 'select public.sim_accept_order($1) as v', [orderId]),
   driverArrived: (app: AppContext, orderId: string) => call(app, 'select public.sim_driver_arrived($1) as v', [orderId]),
+  /** The driver's own record that he asked the passenger to cancel; a passenger's report of it is then confirmed. */
+  askedToCancel: (app: AppContext, orderId: string) => call(app, 'select public.driver_asked_cancel($1) as v', [orderId]),
   /** Starts the ride with the boarding PIN the passenger tells the driver at the car. */
   startRide: async (app: AppContext, orderId: string) =>
     driverSide.startRideWithPin(app, orderId, await call<string | null>(app, 'select public.sim_told_pin($1) as v', [orderId])),

@@ -94,6 +94,7 @@ describe('bonus movements', () => {
       "update public.orders set status = 'accepted', accepted_at = now(), driver_id = (select id from app.drivers limit 1) where id = $1",
       [id],
     );
+    await server.app.db.query('insert into app.driver_cancel_asks (order_id, driver_id) select id, driver_id from public.orders where id = $1', [id]);
     expect(await rpc(me.client, 'report_cancel_request', { p_order: id })).toBe(10000);
     await server.app.db.query("update public.orders set status = 'done', finished_at = now() where id = $1", [id]);
     expect(await rpc(me.client, 'rate_order', { p_order: id, p_stars: 3, p_missed: ['clean'] })).toBe(5000);

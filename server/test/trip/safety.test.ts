@@ -47,9 +47,10 @@ describe('SOS', () => {
 });
 
 describe('reporting a driver who asks to cancel', () => {
-  it('grants the bonus from the rules once per order', async () => {
+  it('grants the bonus from the rules once per order, when the driver side has recorded asking', async () => {
     const { client, id: userId } = await passenger(server);
     const { id } = await rideTo(server, client, 'accepted');
+    await rpc(service(server), 'driver_asked_cancel', { p_order: id });
     const answers = await Promise.all(Array.from({ length: 5 }, () => rpc<number>(client, 'report_cancel_request', { p_order: id })));
     expect(answers.sort((a, b) => b - a)).toEqual([10000, 0, 0, 0, 0]);
     expect(await balanceOf(userId)).toBe(10000);
