@@ -35,10 +35,12 @@ function itemId(v: string | undefined): number {
   return Number(v);
 }
 
-function requestId(v: string | undefined): string {
-  if (!v || !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v)) throw new UsageError(`not a request id: ${JSON.stringify(v ?? '')}`);
+function uuidOf(v: string | undefined, what: string): string {
+  if (!v || !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(v)) throw new UsageError(`not ${what}: ${JSON.stringify(v ?? '')}`);
   return v.toLowerCase();
 }
+
+const requestId = (v: string | undefined) => uuidOf(v, 'a request id');
 
 function one(v: string | true | undefined, what: string): string | undefined {
   if (v === true) throw new UsageError(`--${what} needs a value`);
@@ -191,6 +193,52 @@ export const COMMANDS: Record<string, Command> = {
       if (note !== undefined) text(note, 'the note', 500);
       await b.call('review_event_request', { p_id: id, p_status: status, p_note: note ?? null });
       return [`event request ${id} is now ${status}${note ? ' with the note' : ''}`];
+    },
+  },
+  'cancel-reports': {
+    words: 0,
+    usage: 'cancel-reports   reports of drivers who asked to cancel, still waiting for a decision',
+    async run(_p, b) {
+      const rows = await b.call<{ order_id: string; order_no: number | null; phone: string | null; driver: string | null; status: string; created_at: string }[]>(
+        'staff_cancel_requests',
+        {},
+      );
+      if (!rows.length) return ['no cancel reports waiting'];
+      return rows.map((r) => `${r.order_id}  №${r.order_no ?? '?'}  ${r.created_at}  ${passengerPhone(r.phone)}  driver ${short(r.driver ?? '?', 40)}  while ${r.status}`);
+    },
+  },
+  'cancel-report': {
+    words: 2,
+    usage: 'cancel-report <order id> <confirm|reject>   confirm pays the passenger\'s compensation (within the daily cap)',
+    async run({ words }, b) {
+      const order = uuidOf(words[0], 'an order id');
+      const decision = oneOf(words[1], ['confirm', 'reject'], 'the decision');
+      const r = await b.call<{ decision: string; bonus: number }>('decide_cancel_request', { p_order: order, p_decision: decision });
+      return [`cancel report of order ${order}: ${r.decision}${r.bonus > 0 ? `, ${r.bonus / 100} ₽ in bonuses paid` : ''}`];
+    },
+  },
+  'noshow-disputes': {
+    words: 0,
+    usage: 'noshow-disputes   disputed seat no-shows waiting for a decision, with the day each is upheld by itself',
+    async run(_p, b) {
+      const rows = await b.call<{ booking_id: string; phone: string | null; from_city: string; to_city: string; depart_at: string; answer: string; fee: number; deadline: string }[]>(
+        'staff_noshow_disputes',
+        {},
+      );
+      if (!rows.length) return ['no disputed no-shows'];
+      return rows.map(
+        (r) => `${r.booking_id}  ${passengerPhone(r.phone)}  ${r.from_city} → ${r.to_city} ${r.depart_at}  says ${r.answer}  fee ${r.fee / 100} ₽  upheld after ${r.deadline}`,
+      );
+    },
+  },
+  'noshow-decide': {
+    words: 2,
+    usage: 'noshow-decide <booking id> <upheld|waived>   upheld makes the fee a debt again, waived drops it',
+    async run({ words }, b) {
+      const booking = uuidOf(words[0], 'a booking id');
+      const decision = oneOf(words[1], ['upheld', 'waived'], 'the decision');
+      await b.call('decide_noshow_dispute', { p_booking: booking, p_decision: decision });
+      return [`no-show of booking ${booking}: ${decision}`];
     },
   },
   'lady-approve': {

@@ -44,6 +44,8 @@ describe('input checks', () => {
     ['not a time', ['publish-terms', '2026-01', '--from', 'tomorrow']],
     ['not a request id', ['event-review', '17', 'confirmed']],
     ['the status must be one of', ['event-review', '0b7c4a8e-2f55-4c1e-9a4e-3f1b2c3d4e5f', 'maybe']],
+    ['not an order id', ['cancel-report', '17', 'confirm']],
+    ['the decision must be one of', ['noshow-decide', '0b7c4a8e-2f55-4c1e-9a4e-3f1b2c3d4e5f', 'maybe']],
   ])('refuses with "%s" in one line, before the backend is opened', async (message, argv) => {
     const r = await admin(argv, null);
     expect(r.code).toBe(2);
