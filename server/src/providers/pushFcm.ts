@@ -1,9 +1,12 @@
 import type { Fetch, PushMessage, PushProvider, PushToken } from './push.types';
 import { isExpoToken } from './pushExpo';
 import { accessTokens, type FcmServiceAccount } from './pushFcmAuth';
+import { mapBounded } from './mapBounded';
 
 const DEFAULT_API_URL = 'https://fcm.googleapis.com';
 const TIMEOUT_MS = 10_000;
+// Requests to FCM in flight at once for one push: its v1 API takes one device per request.
+export const FCM_CONCURRENCY = 8;
 // The notification channel the app creates on Android (src/app/push/registerPush.ts).
 const ANDROID_CHANNEL = 'orders';
 
@@ -102,7 +105,7 @@ export function fcmPushProvider(opts: { account: FcmServiceAccount; apiUrl?: str
       // Expo's tokens mean nothing to FCM, which would call them malformed and have them dropped.
       const mine = m.tokens.filter((t) => !isExpoToken(t.token));
       if (mine.length < m.tokens.length) errors.add('not_fcm_token');
-      const outcomes = await Promise.all(mine.map((t) => post(JSON.stringify(fcmMessage(m, t.token)))));
+      const outcomes = await mapBounded(mine, FCM_CONCURRENCY, (t) => post(JSON.stringify(fcmMessage(m, t.token))));
       outcomes.forEach((o, k) => {
         if ('ok' in o) result.delivered += 1;
         else if ('stale' in o) result.stale.push(mine[k]);
