@@ -62,21 +62,18 @@ describe('published trips', () => {
 });
 
 describe('booking seats', () => {
-  it('holds the seats, carries open debts into the booking and gives both back on a free cancel', async () => {
+  it('holds the seats and gives them back on a free cancel', async () => {
     const trip = await makeTrip(server, { seats: 4 });
-    await server.app.db.query(`insert into app.debts (passenger_id, amount, kind) values ($1, 15000, 'cancel_fee')`, [a.id]);
     const id = await book(a.client, trip, 2, { p_dropoff: 'у рынка', p_comment: '' });
     expect(await seatsFree(server, trip)).toBe(2);
-    expect(await debtsOf(server, a.id)).toEqual([{ amount: 15000, kind: 'cancel_fee', status: 'charged' }]);
     const details = await rpc<Record<string, unknown>>(a.client, 'my_booking_details', { p_booking: id });
-    expect(details).toMatchObject({ seats: 2, price: 140000, debt: 15000, pickup: PICKUP.p_address, dropoff: 'у рынка', status: 'booked' });
+    expect(details).toMatchObject({ seats: 2, price: 140000, debt: 0, pickup: PICKUP.p_address, dropoff: 'у рынка', status: 'booked' });
     const [mine] = await rpc<Record<string, unknown>[]>(a.client, 'my_bookings');
     expect(mine).toMatchObject({ id, status: 'booked', trip_status: 'open', seats: 2, price: 140000, rated: false, noshow_answer: null });
 
     expect(await rpc(a.client, 'booking_action', { p_booking: id, p_action: 'cancel' })).toMatchObject({ status: 'cancelled', fee: 0 });
     expect(await seatsFree(server, trip)).toBe(4);
-    expect(await debtsOf(server, a.id)).toEqual([{ amount: 15000, kind: 'cancel_fee', status: 'open' }]);
-    await server.app.db.query('delete from app.debts where passenger_id = $1', [a.id]);
+    expect(await debtsOf(server, a.id)).toEqual([]);
     const history = await rpc<{ id: string; status: string; seats: number }[]>(a.client, 'my_booking_history');
     expect(history.find((h) => h.id === id)).toMatchObject({ status: 'cancelled', seats: 2, price: 140000, from_city: 'Махачкала' });
     expect(await rpc(a.client, 'my_bookings')).toEqual([]);

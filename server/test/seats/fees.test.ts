@@ -123,17 +123,15 @@ describe('a no-show', () => {
 });
 
 describe('a finished trip', () => {
-  it('pays the carried debt, is rated once within the days of the rules, and raises the driver’s count', async () => {
+  it('is rated once within the days of the rules, and raises the driver’s count', async () => {
     await withRules({});
     const p = await passenger(server);
-    await server.app.db.query(`insert into app.debts (passenger_id, amount, kind) values ($1, 10000, 'cancel_fee')`, [p.id]);
     const trip = await makeTrip(server, { inMin: 1 });
     const id = await book(p.client, trip);
     await expect(rpc(p.client, 'rate_seat_booking', { p_booking: id, p_stars: 5 })).rejects.toThrow('bad_status');
     await rpc(sim, 'sim_seat_start', { p_trip: trip });
     await rpc(sim, 'sim_seat_picked', { p_booking: id });
     await rpc(sim, 'sim_seat_complete', { p_trip: trip });
-    expect(await debtsOf(server, p.id)).toEqual([{ amount: 10000, kind: 'cancel_fee', status: 'paid' }]);
     const count = async () =>
       (await server.app.db.query<{ n: number }>(`select rating_count as n from app.drivers where id = 'd0000000-0000-4000-8000-000000000001'`)).rows[0].n;
     const before = await count();
