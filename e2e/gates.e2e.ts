@@ -1,5 +1,6 @@
+import { admin } from './support/admin';
 import { placeCall } from './support/devPhone';
-import { acceptTerms, newPassengerAtTabs, newPhone, signInByCall, startCallSignIn } from './support/passenger';
+import { acceptTerms, giveName, newPassengerAtTabs, newPhone, signInByCall, startCallSignIn } from './support/passenger';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
 
@@ -47,7 +48,7 @@ describe('the service gates', () => {
       return shown;
     };
     const terms = await open('Пользовательское соглашение →');
-    expect(terms).toMatchObject({ url: `${backend.url}/terms`, title: 'Пользовательское соглашение' });
+    expect(terms).toMatchObject({ url: `${backend.url}/terms?version=2026-12`, title: 'Пользовательское соглашение' });
     expect(terms.text).toContain('Сервис помогает найти водителя-партнёра для поездки');
     const privacy = await open('Политика обработки персональных данных →');
     expect(privacy).toMatchObject({ url: `${backend.url}/privacy` });
@@ -69,6 +70,21 @@ describe('the service gates', () => {
     await expect(page.getByTestId('consent-continue').getAttribute('aria-disabled')).resolves.toBe('true');
     await acceptTerms(page);
     await page.getByTestId('tab-bar').waitFor();
+  });
+
+  it('accepts terms an operator published once: after a restart the app opens without asking again', async () => {
+    const { page, backend } = shell;
+    published = true;
+    expect(await admin(backend, 'publish-terms', '2027-03')).toMatch(/^terms 2027-03 in force from .*; current terms: 2027-03$/);
+    await signInByCall(page, backend, newPhone());
+    await acceptTerms(page);
+    await giveName(page, 'Мария');
+
+    const checked = page.waitForResponse((r) => r.url().includes('/functions/v1/client-check'));
+    await page.reload();
+    expect(await (await checked).json()).toMatchObject({ consent: true, terms_version: '2027-03' });
+    await page.getByTestId('tab-bar').waitFor();
+    await expect(page.getByTestId('consent-screen').count()).resolves.toBe(0);
   });
 
   it('shows a block, and lets the passenger in once a retry finds it lifted', async () => {

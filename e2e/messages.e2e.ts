@@ -1,15 +1,11 @@
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { admin as adminCommand } from './support/admin';
 import { newPassengerAtTabs, newPhone, screenshot } from './support/passenger';
 import { clientAs, orderRide } from './support/rides';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
 import { until } from './support/until';
 
-const ROOT = resolve(__dirname, '..');
-const run = promisify(execFile);
 // The inbox hears of new rows on the realtime feed; the chats poll every 5 s.
 const PROMPT_MS = 4_000;
 const CHAT_MS = 12_000;
@@ -26,13 +22,7 @@ beforeEach(() => {
 });
 
 /** The operator command line against the test's server; gives what it printed. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(resolve(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/admin/main.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ADMIN_URL: backend.url, SERVICE_KEY: backend.serviceKey },
-  });
-  return stdout.trim();
-}
+const admin = (...args: string[]) => adminCommand(backend, ...args);
 
 describe('inbox and chats', () => {
   it('shows an operator’s announcement without a reload, opens it in the inbox and drops the banner once read', async () => {

@@ -272,6 +272,27 @@ describe('client check', () => {
     shown('order-screen');
   });
 
+  it('accepts the version in force that the check names, and takes an acceptance that is no longer current as a failure', async () => {
+    const needs = (version: string) => ({ blocked: false, consent: false, terms_version: version, update_required: false });
+    fakeApi.clientCheck.mockResolvedValueOnce(needs('2027-01')).mockResolvedValueOnce(needs('2027-02'));
+    fakeApi.acceptTerms.mockResolvedValueOnce({ ok: true, version: '2027-01', current: false });
+    await start();
+    shown('consent-screen');
+    fireEvent(screen.getByLabelText('Согласие'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    await settle();
+    expect(fakeApi.acceptTerms).toHaveBeenLastCalledWith('2027-01');
+    expect(alert).toHaveBeenCalledWith('Не получилось', 'Условия сервиса обновились. Откройте соглашение ещё раз и примите новую редакцию.');
+    expect(fakeApi.clientCheck).toHaveBeenCalledTimes(2);
+    shown('consent-screen');
+
+    fakeApi.acceptTerms.mockResolvedValueOnce({ ok: true, version: '2027-02', current: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    await settle();
+    expect(fakeApi.acceptTerms).toHaveBeenLastCalledWith('2027-02');
+    shown('order-screen');
+  });
+
   it('runs again on a return to the front only after more than 6 hours', async () => {
     await start();
     expect(fakeApi.clientCheck).toHaveBeenCalledTimes(1);

@@ -40,6 +40,7 @@ describe('client-check', () => {
       status: 'active',
       device_blocked: false,
       consent: true,
+      terms_version: '2026-12',
       update_required: false,
       latest: { version: '1.0.0', notes: 'Первая версия «Зорвика».', url: '/apps/zorvik-passenger.apk' },
     });
@@ -65,7 +66,7 @@ describe('client-check', () => {
     await strict.app.db.query("insert into app.terms_versions (version, in_force_from) values ('2027-06', now() + interval '1 day')");
     expect(await answer(strict, token)).toMatchObject({ consent: true });
     await strict.app.db.query("update app.terms_versions set in_force_from = now() - interval '1 second' where version = '2027-06'");
-    expect(await answer(strict, token)).toMatchObject({ consent: false });
+    expect(await answer(strict, token)).toMatchObject({ consent: false, terms_version: '2027-06' });
   });
 
   it('forces an update below the newest release’s minimum and offers the newest one', async () => {

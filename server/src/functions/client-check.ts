@@ -33,6 +33,8 @@ export default async function clientCheck(req: Request): Promise<Response> {
     status: state.block_status ?? 'active',
     device_blocked: emulator && envFlag('BLOCK_EMULATORS'),
     consent: state.terms_current === null || state.terms_accepted === state.terms_current,
+    // The version the app must accept; sent with every answer so a consent screen never accepts an older one.
+    terms_version: state.terms_current,
     update_required: release !== null && newerVersion(release.min_version, version),
     latest: release ? { version: release.version, notes: release.notes, url: release.apk_url } : undefined,
   });

@@ -14,6 +14,8 @@ export async function handlePages(ctx: Ctx): Promise<Response | null> {
   if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') {
     return htmlPage('Страница не открывается', '<p>Эту страницу можно только открыть в браузере.</p>', 405, { allow: 'GET, HEAD' });
   }
-  const page = m ? await appFilePage(ctx.app, m[1]) : await legalPage(ctx.app, path === '/terms' ? 'terms' : 'privacy');
+  const page = m
+    ? await appFilePage(ctx.app, m[1])
+    : await legalPage(ctx.app, path === '/terms' ? 'terms' : 'privacy', ctx.url.searchParams.get('version'));
   return ctx.req.method === 'HEAD' ? new Response(null, { status: page.status, headers: page.headers }) : page;
 }

@@ -65,6 +65,24 @@ describe('the documents', () => {
     expect(await rpc('publish_legal_text', { ...args, p_kind: 'rules' })).toMatchObject({ body: { message: 'bad_value' } });
   });
 
+  it('shows the text of the version asked for once it is in force, and the one in force otherwise', async () => {
+    const now = async (version: string) => (await rpc('publish_terms', { p_version: version })).status;
+    expect(await now('2031-01')).toBe(200);
+    const text = { p_kind: 'terms', p_title: 'Соглашение', p_body: 'Текст редакции 2031-01.' };
+    expect((await rpc('publish_legal_text', { ...text, p_version: '2031-01' })).status).toBe(200);
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    expect((await rpc('publish_terms', { p_version: '2031-02', p_in_force_from: later })).status).toBe(200);
+    expect((await rpc('publish_legal_text', { ...text, p_version: '2031-02', p_body: 'Черновик 2031-02.' })).status).toBe(200);
+
+    expect((await page('/terms?version=2031-01')).text).toContain('Текст редакции 2031-01.');
+    expect((await page('/terms?version=2026-12')).text).toContain('Сервис помогает найти водителя-партнёра');
+    for (const other of ['2031-02', 'none', "x' or 1=1 --"]) {
+      const p = await page(`/terms?version=${encodeURIComponent(other)}`);
+      expect(p.text).toContain('Редакция 2031-01');
+      expect(p.text).not.toContain('Черновик');
+    }
+  });
+
   it('is refused to anybody but the service', async () => {
     const r = await fetch(`${server.url}/rest/v1/rpc/publish_legal_text`, {
       method: 'POST',

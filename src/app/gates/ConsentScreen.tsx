@@ -6,6 +6,8 @@ import { C, s } from '../../theme';
 
 type Props = {
   baseUrl: string;
+  /** The terms version being accepted; its own text is the one the link opens. */
+  version?: string | null;
   /** The screen waits for it; it never fails. */
   onAccept: () => Promise<void>;
   onLogout: () => void;
@@ -26,7 +28,7 @@ function LinkCard({ label, url, testID }: { label: string; url: string; testID: 
 }
 
 /** Acceptance of the service terms and of personal data processing. */
-export function ConsentScreen({ baseUrl, onAccept, onLogout }: Props) {
+export function ConsentScreen({ baseUrl, version, onAccept, onLogout }: Props) {
   const [agreed, setAgreed] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -47,7 +49,7 @@ export function ConsentScreen({ baseUrl, onAccept, onLogout }: Props) {
       <Text style={s.text}>
         Чтобы пользоваться «Зорвиком», нужно принять условия сервиса и дать согласие на обработку персональных данных.
       </Text>
-      <LinkCard label="Пользовательское соглашение →" url={`${baseUrl}/terms`} testID="consent-terms" />
+      <LinkCard label="Пользовательское соглашение →" url={version ? `${baseUrl}/terms?version=${encodeURIComponent(version)}` : `${baseUrl}/terms`} testID="consent-terms" />
       <LinkCard label="Политика обработки персональных данных →" url={`${baseUrl}/privacy`} testID="consent-privacy" />
       <View style={[s.card, s.row]}>
         <Text style={[s.text, { flex: 1 }]}>Я принимаю соглашение и даю согласие на обработку моих персональных данных</Text>

@@ -39,6 +39,12 @@ describe('ConsentScreen', () => {
     expect(openLink.mock.calls).toEqual([['https://zorvik.test/terms'], ['https://zorvik.test/privacy']]);
   });
 
+  it('opens the text of the version it accepts', () => {
+    render(<ConsentScreen baseUrl="https://zorvik.test" version="2027-01" onAccept={jest.fn(async () => undefined)} onLogout={jest.fn()} />);
+    press('Пользовательское соглашение →');
+    expect(openLink).toHaveBeenLastCalledWith('https://zorvik.test/terms?version=2027-01');
+  });
+
   it('accepts only after the switch, once while busy, and again after the answer', async () => {
     const { onAccept, finish } = setup();
     const button = screen.getByRole('button', { name: 'Продолжить' });

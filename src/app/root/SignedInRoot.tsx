@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { api } from '../../backend/api';
 import { supabase } from '../../backend/client';
@@ -16,7 +16,7 @@ import { RateScreen } from '../../trip/RateScreen';
 import { ratingSkipped } from '../../trip/skippedRatings';
 import { TripScreen } from '../../trip/TripScreen';
 import { alertFailure } from '../../ui/alertFailure';
-import { BlockedScreen, ConsentScreen, NewVersionModal, SafeAreaView, TERMS_VERSION, UpdateScreen } from '../gates';
+import { BlockedScreen, ConsentScreen, NewVersionModal, SafeAreaView, UpdateScreen } from '../gates';
 import { NameScreen } from '../NameScreen';
 import { noDriversOfferEnd } from '../noDrivers';
 import { registerPush } from '../push/registerPush';
@@ -59,7 +59,7 @@ function useNoDriversOffer(order: Order | null, answered: Order['id'] | null): b
  */
 export function SignedInRoot({ userId }: { userId: string }) {
   const { profile, profileError, reloadProfile, clearProfileError } = useProfile(userId);
-  const { block, consentNeeded, updateRequired, latest, runCheck, consentGiven } = useClientCheck(userId);
+  const { block, consentNeeded, termsVersion, updateRequired, latest, runCheck, acceptTerms } = useClientCheck(userId);
   const current = useCurrentOrder(userId);
   const inbox = useInboxCounts(true);
   const [ladyOpen, setLadyOpen] = useState(false);
@@ -100,15 +100,6 @@ export function SignedInRoot({ userId }: { userId: string }) {
   const reloadOrder = current.reload;
   const showNoDrivers = useNoDriversOffer(order, noDriversAnswered);
 
-  const acceptTerms = useCallback(async () => {
-    try {
-      await api.acceptTerms(TERMS_VERSION);
-      consentGiven();
-    } catch (e) {
-      alertFailure(e);
-    }
-  }, [consentGiven]);
-
   const state: RootState = {
     sessionRead: true,
     userId,
@@ -146,7 +137,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
     case 'consent':
       return (
         <SafeAreaView style={s.screen}>
-          <ConsentScreen baseUrl={CONFIG_URL} onAccept={acceptTerms} onLogout={fullSignOut} />
+          <ConsentScreen baseUrl={CONFIG_URL} version={termsVersion} onAccept={acceptTerms} onLogout={fullSignOut} />
         </SafeAreaView>
       );
     default:

@@ -3,7 +3,7 @@ import { deviceInfo } from '../deviceInfo';
 import { fn } from '../fn';
 import { oldServer } from '../oldServer';
 import { rpc } from '../rpc';
-import type { ClientCheckResult, Debt, PaymentMethods, Profile, Rules } from '../types';
+import type { ClientCheckResult, Debt, PaymentMethods, Profile, Rules, TermsAcceptance } from '../types';
 
 const PROFILE_COLUMNS = 'id, full_name, rorera_status, women_driver_pref';
 
@@ -51,7 +51,7 @@ export const account = {
   },
   clientCheck: async (): Promise<ClientCheckResult> =>
     fn<ClientCheckResult>('client-check', { app: 'passenger', ...(await deviceInfo()) }),
-  acceptTerms: (version: string | number) => rpc('accept_terms', { p_version: version }),
+  acceptTerms: (version: string | number) => rpc<TermsAcceptance | null>('accept_terms', { p_version: version }),
   deleteAccount: () => rpc('delete_my_account'),
   setWomenDriverPref: (on: boolean) => rpc('set_women_driver_pref', { p_on: on }),
   blockedPeople: <T = unknown>() => rpc<T[]>('my_blocked_people', { p_as: 'passenger' }),

@@ -1,9 +1,11 @@
+export type RoreraStatus = 'pending' | 'approved' | 'rejected';
+
 /** The passenger's profile row with the bonus balance (kopecks) added by `api.profile`. */
 export interface Profile {
   id: string;
   /** Empty or none until the passenger gives a name. */
   full_name: string | null;
-  rorera_status: 'pending' | 'approved' | 'rejected' | null | string;
+  rorera_status: RoreraStatus | null;
   women_driver_pref: boolean;
   bonus_balance: number;
 }
@@ -14,8 +16,17 @@ export interface ClientCheckResult {
   status?: string;
   device_blocked?: boolean;
   consent: boolean;
+  /** The terms version in force, the one to accept; older servers do not send it. */
+  terms_version?: string | null;
   update_required: boolean;
   latest?: { version: string; notes: string } | null;
+}
+
+/** The answer of "accept_terms": `current` is false when newer terms are in force than the ones accepted. */
+export interface TermsAcceptance {
+  ok: boolean;
+  version: string;
+  current: boolean;
 }
 
 /**
@@ -53,11 +64,11 @@ export interface Debt {
   amount: number;
   /** "card_failed", "seat_fee" or another kind of paid cancellation. */
   kind: string;
-  order_no?: string | number | null;
+  order_no?: number | null;
 }
 
 export interface BonusLogRow {
-  id: string | number;
+  id: number;
   delta: number;
   balance_after: number;
   reason: string;
