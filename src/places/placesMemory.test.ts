@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { City } from '../backend/types';
 import { nearestCity } from './nearestCity';
 import { recentDestinations } from './recentDestinations';
-import { readRecentPlaces, rememberPlace, RECENT_PLACES_KEY } from './recentPlaces';
+import { forgetRecentPlaces, keepRecentPlacesFor, readRecentPlaces, rememberPlace, RECENT_PLACES_KEY } from './recentPlaces';
 
 describe('recent places', () => {
   beforeEach(() => AsyncStorage.clear());
@@ -21,6 +21,34 @@ describe('recent places', () => {
     expect(await readRecentPlaces()).toEqual([]);
     await rememberPlace({ title: 'Дом', lat: 1, lng: 2 });
     expect(await readRecentPlaces()).toEqual([{ title: 'Дом', lat: 1, lng: 2 }]);
+  });
+});
+
+describe('recent places of one passenger', () => {
+  beforeEach(() => AsyncStorage.clear());
+  const titles = async () => (await readRecentPlaces()).map((p) => p.title);
+
+  it("shows the next passenger on the same device none of the last one's places, and the same passenger all of them", async () => {
+    void keepRecentPlacesFor('anna');
+    await rememberPlace({ title: 'Дом Анны', lat: 1, lng: 1 });
+    void keepRecentPlacesFor('anna');
+    expect(await titles()).toEqual(['Дом Анны']);
+
+    void keepRecentPlacesFor('boris');
+    expect(await titles()).toEqual([]);
+    await rememberPlace({ title: 'Работа Бориса', lat: 2, lng: 2 });
+    void keepRecentPlacesFor('anna');
+    expect(await titles()).toEqual([]);
+  });
+
+  it('drops a list whose owner is unknown, and forgets the list on sign-out', async () => {
+    await AsyncStorage.setItem(RECENT_PLACES_KEY, JSON.stringify([{ title: 'Чей-то дом', lat: 1, lng: 1 }]));
+    void keepRecentPlacesFor('anna');
+    expect(await titles()).toEqual([]);
+    await rememberPlace({ title: 'Вокзал', lat: 3, lng: 3 });
+    void forgetRecentPlaces();
+    expect(await titles()).toEqual([]);
+    expect(await AsyncStorage.getItem(RECENT_PLACES_KEY)).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { useInboxCounts } from '../../messages/useInboxCounts';
 import { OrderScreen } from '../../ordering/OrderScreen';
 import { alert } from '../../platform/alert';
 import { getLastNotificationTap, onNotificationTap, type NotificationTap } from '../../platform/notifications';
+import { keepRecentPlacesFor } from '../../places/recentPlaces';
 import { HistoryScreen } from '../../profile/HistoryScreen';
 import { MainMenu } from '../../profile/MainMenu';
 import { BookingDetails } from '../../seats/BookingDetails';
@@ -84,6 +85,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
   }, []);
 
   useEffect(() => {
+    void keepRecentPlacesFor(userId);
     registerPush(userId).catch(() => undefined);
     runCheck();
   }, [userId, runCheck]);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { supabase } from '../../backend/client';
 import { SUPABASE_URL } from '../../backend/config';
 import { sessionKeyOf } from '../../backend/sessionKey';
+import { forgetRecentPlaces } from '../../places/recentPlaces';
 import { readKvNow } from '../../platform/kvNow';
 import { isOwnSignOut } from '../push/signOutWrapper';
 import { alertSessionEnded } from '../sessionEnded';
@@ -36,6 +37,8 @@ export function useSession(): { session: Session | null; sessionRead: boolean } 
       if (!live) return;
       // The server ended the session (another phone signed in, the account was closed).
       if (event === 'SIGNED_OUT' && !isOwnSignOut()) alertSessionEnded();
+      // What this passenger picked is nobody else's business on a shared phone or browser.
+      if (event === 'SIGNED_OUT') void forgetRecentPlaces();
       setSession(next ?? null);
     });
     return () => {
