@@ -222,18 +222,29 @@ describe('create-order', () => {
 describe('money of an order', () => {
   const input: OrderInput = { options: { use_bonus: true } };
 
-  it('takes bonuses up to the rules’ share of the price and gives them back on cancel', async () => {
+  it('takes bonuses up to the rules’ share of the price in whole tens of rubles and gives them back on cancel', async () => {
     const { client, id } = await passenger(server);
     await rpc(client, 'ensure_my_profile');
     await server.app.db.query('update public.profiles set bonus_balance = 100000 where id = $1', [id]);
     const r = await quoteAndOrder(client, input);
     const price = r.body.price_quoted as number;
-    expect(r.body.bonus_used).toBe(Math.floor(price * 0.3));
-    expect(await rpc(client, 'my_bonus')).toBe(100000 - Math.floor(price * 0.3));
+    // What the order screen promised: 30 % of the price, down to tens of rubles.
+    const promised = Math.floor((price * 0.3) / 1000) * 1000;
+    expect(r.body.bonus_used).toBe(promised);
+    expect(await rpc(client, 'my_bonus')).toBe(100000 - promised);
     await rpc(client, 'set_order_status', { p_order: r.body.id, p_status: 'cancelled' });
     expect(await rpc(client, 'my_bonus')).toBe(100000);
     const row = (await client.from('orders').select('bonus_used').eq('id', r.body.id as string).single()).data!;
     expect(row.bonus_used).toBe(0);
+  });
+
+  it.each([
+    [26000, 7000],
+    [45500, 13000],
+    [9999, 2000],
+    [3000, 0],
+  ])('caps the bonus of a %i kopeck price at %i', async (price, cap) => {
+    expect((await server.app.db.query<{ v: number }>('select app.bonus_cap($1) as v', [price])).rows[0].v).toBe(cap);
   });
 
   it('never takes more bonuses than the passenger has', async () => {
