@@ -12,7 +12,7 @@ module.exports = {
       ...android,
       displayName: 'app',
       roots: ['<rootDir>/src', '<rootDir>/scripts'],
-      setupFiles: [...(android.setupFiles || []), '<rootDir>/jest/setup-app.js'],
+      setupFiles: [...(android.setupFiles || []), '<rootDir>/jest/test-clock.js', '<rootDir>/jest/setup-app.js'],
     },
     {
       displayName: 'server',
