@@ -1,0 +1,68 @@
+import type { Page } from 'playwright-core';
+import { newPassengerAtTabs, newPhone, screenshot } from './support/passenger';
+import { clientAs, orderRide, PLACES, simStep } from './support/rides';
+import { setUpShell } from './support/shell';
+
+const shell = setUpShell({ env: { SIM: 'step' }, passenger: 'file' });
+let page: Page;
+
+type Box = { x: number; y: number; width: number; height: number };
+const box = async (testId: string): Promise<Box> => {
+  const found = await page.getByTestId(testId).first().boundingBox();
+  if (!found) throw new Error(`${testId} is not drawn`);
+  return found;
+};
+
+/** The panels keep a phone's width at the left; the map fills the window's height beside them. */
+async function expectMapBeside(mapId: string): Promise<void> {
+  const column = await box('panel-column');
+  const map = await box(mapId);
+  expect(column.width).toBeGreaterThanOrEqual(420);
+  expect(column.width).toBeLessThanOrEqual(600);
+  expect(map.x).toBeGreaterThanOrEqual(column.x + column.width - 1);
+  expect(map.x + map.width).toBeGreaterThan(1270);
+  expect(map.height).toBeGreaterThan(760);
+  // Nothing of the screen's own column is as wide as the window any more.
+  expect((await box('tab-bar').catch(() => column)).width).toBeLessThanOrEqual(600);
+}
+
+beforeAll(async () => {
+  ({ page } = shell);
+  const phone = newPhone();
+  await newPassengerAtTabs(page, shell.backend, phone);
+  (globalThis as { rider?: unknown }).rider = await clientAs(shell.backend, phone);
+});
+
+describe('a desktop window', () => {
+  it('keeps the order and trip panels in a column beside their map, the others centred, and a phone unchanged', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('order-screen').waitFor();
+    await expectMapBeside('order-map-webview');
+    await screenshot(page, 'desktop-order');
+
+    await page.getByTestId('tab-profile').click();
+    const column = await box('panel-column');
+    expect(column.width).toBeLessThanOrEqual(600);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThan(2);
+    await screenshot(page, 'desktop-profile');
+    await page.getByTestId('tab-order').click();
+
+    const rider = (globalThis as { rider?: unknown }).rider as Parameters<typeof orderRide>[0];
+    const orderId = await orderRide(rider, PLACES.lenina, PLACES.station);
+    await page.getByTestId('trip-screen').waitFor({ timeout: 10_000 });
+    await simStep(shell.backend, orderId);
+    await page.getByTestId('driver-card').waitFor({ timeout: 10_000 });
+    await expectMapBeside('trip-map-webview');
+    expect(await page.getByTestId('trip-map-full').count()).toBe(0);
+    await screenshot(page, 'desktop-trip');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'desktop-trip-dark');
+
+    // Back at a phone's size the map is inside the trip's panels again, with its full-screen button.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('trip-map-full').waitFor();
+    expect((await box('panel-column')).width).toBe(390);
+    await screenshot(page, 'phone-trip-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+});
