@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import { peerOf } from '../http/node';
 import { asCaller } from './caller';
 import { takeUse } from './rateLimit';
+import { forgetUserSessions } from './sessionCheck';
 import type { Catalog, Relation } from './rest/catalog';
 import { withCatalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
@@ -95,6 +96,8 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
       return tx.query(result.built.sql, result.built.params);
     });
+    // The account is gone with its sessions: this server must not trust them from its cache.
+    if (name === 'delete_my_account' && caller.userId) forgetUserSessions(app, caller.userId);
     const head = req.method === 'HEAD';
     if (result.kind === 'void') return emptyResponse(204);
     if (result.kind === 'value') {

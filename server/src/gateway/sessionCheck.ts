@@ -10,6 +10,27 @@ type Cache = Map<string, { alive: boolean; until: number }>;
 const cache = (app: AppContext) => service<Cache>(app, 'gateway.sessions', () => new Map());
 
 /**
+ * Sessions ended in the database by another server (an account deleted there) are announced on
+ * this channel; every server forgets them at once instead of trusting its cache a while longer.
+ */
+const ENDED_CHANNEL = 'sessions_ended';
+const following = (app: AppContext) =>
+  service<{ started: boolean }>(app, 'gateway.sessions.following', () => ({ started: false }));
+
+function followEndedSessions(app: AppContext): void {
+  const f = following(app);
+  if (f.started) return;
+  f.started = true;
+  app.db
+    .listen(ENDED_CHANNEL, (userId) => forgetUserSessions(app, userId))
+    .then((unlisten) => app.onClose.push(unlisten))
+    .catch((e) => {
+      f.started = false;
+      console.error(`[sessions] cannot hear ended sessions: ${(e as Error)?.message ?? e}`);
+    });
+}
+
+/**
  * Whether the session an access token was issued for still exists: sign-out and account
  * deletion remove it (deleting the user removes his sessions), and from then on the token must
  * fail everywhere, not only at /auth/v1/user. One primary-key lookup, remembered for a moment.
@@ -19,6 +40,7 @@ export async function sessionAlive(app: AppContext, claims: Claims): Promise<boo
   if (claims.role !== 'authenticated' || claims.session_id === undefined) return true;
   const sid = claims.session_id;
   if (typeof sid !== 'string' || !UUID.test(sid) || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return false;
+  followEndedSessions(app);
   const key = `${sid}:${claims.sub}`;
   const c = cache(app);
   const now = Date.now();
@@ -34,4 +56,10 @@ export async function sessionAlive(app: AppContext, claims: Claims): Promise<boo
 /** Forgets what is known about sessions, after this server ended some. */
 export function forgetSessions(app: AppContext): void {
   cache(app).clear();
+}
+
+/** Forgets what is known about one user's sessions: his account ended here or on another server. */
+export function forgetUserSessions(app: AppContext, userId: string): void {
+  const c = cache(app);
+  for (const key of c.keys()) if (key.endsWith(`:${userId}`)) c.delete(key);
 }
