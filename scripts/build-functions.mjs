@@ -62,7 +62,13 @@ async function bundle(file, outDir) {
   const result = await build({
     absWorkingDir: root,
     // The runtime serves the handler; locally the server's function table does that.
-    stdin: { contents: `import handler from './${entry}';\nDeno.serve(handler);\n`, resolveDir: root, sourcefile: `${name}.entry.ts`, loader: 'ts' },
+    // A refusal thrown inside becomes its short code there too, as the local router makes it.
+    stdin: {
+      contents: `import handler from './${entry}';\nimport { edgeHandler } from './server/src/functions/_shared/edgeServe';\nDeno.serve(edgeHandler(handler));\n`,
+      resolveDir: root,
+      sourcefile: `${name}.entry.ts`,
+      loader: 'ts',
+    },
     bundle: true,
     platform: 'neutral',
     format: 'esm',

@@ -14,6 +14,7 @@ import { isOwnAddress, readBody, sendResponse, toRequest } from './http/node';
 import { projectKeys } from './jwt';
 import { allModules } from './modules';
 import { mount, type ServerModule } from './serverModule';
+import { checkProviderSettings } from './providers/providerSettings';
 import { checkExposure, type Settings } from './settings';
 
 export interface RunningServer {
@@ -90,6 +91,7 @@ function capConnections(http: Server, max: number): void {
 /** Opens the database, applies migrations and listens. */
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
   checkExposure(settings);
+  checkProviderSettings(settings.env);
   let db = opts.db ?? (await openDb(settings));
   const applied = await migrate(db, { seed: opts.seed });
   if (!opts.db && db.kind === 'pglite' && settings.dataDir && applied.length > 0) {

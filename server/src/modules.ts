@@ -5,6 +5,7 @@ import { attachRealtime } from './gateway/realtime';
 import { projectSurface } from './gateway/router';
 import { startJobTimers } from './jobs/timers';
 import { handlePages } from './pages';
+import { handleCallWebhook } from './providers/callWebhook';
 import { startPushSender } from './providers/pushQueue';
 import type { ServerModule } from './serverModule';
 import { startContactTexts } from './share/contactTexts';
@@ -29,6 +30,9 @@ function pagesSurface(ctx: Ctx): Promise<Response | null> {
 /** The pages people open in a browser: terms, privacy, the app's file and a shared trip. */
 export const pagesModule: ServerModule = { name: 'pages', surfaces: [pagesSurface] };
 
+/** What outside providers report to the service: calls to its sign-in numbers. */
+export const webhooksModule: ServerModule = { name: 'webhooks', surfaces: [handleCallWebhook] };
+
 /** Pushes and trusted-contact texts that procedures queue. */
 export const sendersModule: ServerModule = {
   name: 'senders',
@@ -48,5 +52,5 @@ export { simModule };
 
 /** The whole local server, in start order: the realtime socket is up before jobs make changes. */
 export function allModules(): ServerModule[] {
-  return [projectModule, realtimeModule, jobsModule, sendersModule, pagesModule, simModule];
+  return [projectModule, realtimeModule, jobsModule, sendersModule, webhooksModule, pagesModule, simModule];
 }

@@ -1,9 +1,11 @@
 import { json, readJsonObject, refuse } from '../http/json';
 import { normalizePhone, phoneDigits, prettyPhone } from '../providers/phoneNumber';
-import { PhoneProviderError, unconfiguredPhoneProvider } from '../providers/phoneProvider';
+import { phoneProviderFromEnv } from '../providers/phoneHttp';
+import { PhoneProviderError } from '../providers/phoneProvider';
+import { providerSettingProblems } from '../providers/providerSettings';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
-import { localHooks } from './_shared/env';
+import { env, localHooks } from './_shared/env';
 import { envFlag } from './_shared/flags';
 import { rpcOrRefuse } from './_shared/rpc';
 
@@ -28,9 +30,13 @@ export default async function callStart(req: Request): Promise<Response> {
   const local = localHooks();
   let number: string;
   try {
-    number = await (local?.phone ?? unconfiguredPhoneProvider).handOutNumber(phone);
+    number = await (local?.phone ?? phoneProviderFromEnv(env)).handOutNumber(phone);
   } catch (e) {
-    if (e instanceof PhoneProviderError) return refuse(e.code, 503);
+    if (e instanceof PhoneProviderError) {
+      // A hosted runtime cannot refuse to start: the missing setting is named here instead.
+      if (e.code === 'not_configured') for (const p of providerSettingProblems(env)) console.error(`[call-start] ${p}`);
+      return refuse(e.code, 503);
+    }
     console.error(`[call-start] the phone provider failed: ${(e as Error)?.message ?? e}`);
     return refuse('provider_down', 503);
   }

@@ -49,11 +49,25 @@ export default async function callVerify(req: Request): Promise<Response> {
 }
 
 /**
- * A one-time code that the auth service's verify step accepts for the phone. The codes live in
- * the auth service's own store, which only the local server can reach from here.
+ * A one-time code that the auth service's verify step accepts for the phone, from the auth
+ * service's own store: directly inside the local server, else through its service-key
+ * endpoint. A hosted project's auth service has no such endpoint and answers "not_configured".
  */
 async function signInCodeFor(phone: string): Promise<string> {
   const local = localHooks();
-  if (!local) throw new HttpError(503, { error: 'not_configured' });
-  return local.signInCode(phone);
+  if (local) return local.signInCode(phone);
+  const key = requireEnv('SUPABASE_SERVICE_ROLE_KEY');
+  let r: Response;
+  try {
+    r = await fetch(`${requireEnv('SUPABASE_URL')}/auth/v1/admin/sign-in-codes`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    });
+  } catch {
+    throw new HttpError(503, { error: 'provider_down' });
+  }
+  const answer = (await r.json().catch(() => null)) as { code?: unknown } | null;
+  if (!r.ok || typeof answer?.code !== 'string') throw new HttpError(503, { error: 'not_configured' });
+  return answer.code;
 }

@@ -1,7 +1,8 @@
 import { json, readJsonObject, refuse } from '../http/json';
 import { normalizePhone } from '../providers/phoneNumber';
 import { optionalText } from './_shared/body';
-import { captchaOn, captchaPageUrl, captchaSitekey, captchaTokenValid } from './_shared/captcha';
+import { PhoneProviderError } from '../providers/phoneProvider';
+import { CaptchaNotConfigured, captchaOn, captchaPageUrl, captchaSitekey, captchaTokenValid } from './_shared/captcha';
 import { serviceClient } from './_shared/clients';
 import { rpcOrRefuse } from './_shared/rpc';
 
@@ -23,7 +24,17 @@ export default async function captchaCheck(req: Request): Promise<Response> {
     if (await rpcOrRefuse<boolean>(db, 'captcha_pass_valid', { p_phone: phone })) return json({ required: false });
     return json({ required: true, sitekey: captchaSitekey(), page: captchaPageUrl() });
   }
-  if (!token || !(await captchaTokenValid(token))) return refuse('captcha_failed', 400);
+  if (!token) return refuse('captcha_failed', 400);
+  let valid: boolean;
+  try {
+    valid = await captchaTokenValid(token);
+  } catch (e) {
+    if (e instanceof PhoneProviderError) return refuse(e.code, 503);
+    if (!(e instanceof CaptchaNotConfigured)) throw e;
+    console.error(`[captcha-check] ${e.message}`);
+    return refuse('not_configured', 503);
+  }
+  if (!valid) return refuse('captcha_failed', 400);
   await rpcOrRefuse(db, 'captcha_pass_grant', { p_phone: phone });
   return json({ ok: true });
 }

@@ -6,9 +6,11 @@ import { grantToken } from './auth/token';
 import { getUser, logout, updateUser } from './auth/user';
 import { sendCode } from './auth/otp';
 import { verifyCode } from './auth/verify';
-import { claimsOf } from './caller';
+import { normalizePhone } from '../providers/phoneNumber';
+import { issueCode } from './auth/codes';
+import { bearer, claimsOf } from './caller';
 
-export { issueCode } from './auth/codes';
+export { issueCode };
 export type { SendCodeGuard, SendCodeRefusal } from './auth/guards';
 
 /** Like a hosted project's gateway, every auth call must carry one of the project's keys. */
@@ -30,6 +32,17 @@ async function body(req: Request): Promise<Record<string, unknown>> {
 
 type Route = (ctx: Ctx) => Promise<Response>;
 
+/**
+ * The local server's own: a code that /verify accepts, for "call-verify" running outside the
+ * server (an edge runtime) once a sign-in call is confirmed. The service key only.
+ */
+async function signInCodeFor(ctx: Ctx): Promise<Response> {
+  if (claimsOf(ctx.app, bearer(ctx.req))?.role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
+  const phone = normalizePhone((await body(ctx.req)).phone);
+  if (!phone) throw authError(400, 'validation_failed', 'Invalid phone number');
+  return Response.json({ code: await issueCode(ctx.app, phone) });
+}
+
 const ROUTES: Record<string, Partial<Record<string, Route>>> = {
   '/otp': { POST: async ({ app, req }) => sendCode(app, await body(req), peerOf(req)) },
   '/verify': { POST: async ({ app, req }) => verifyCode(app, await body(req)) },
@@ -39,6 +52,7 @@ const ROUTES: Record<string, Partial<Record<string, Route>>> = {
     PUT: async ({ app, req }) => updateUser(app, req, await body(req)),
   },
   '/logout': { POST: ({ app, req, url }) => logout(app, req, url.searchParams.get('scope')) },
+  '/admin/sign-in-codes': { POST: signInCodeFor },
 };
 
 /** The phone sign-in part of a hosted project's auth service, under /auth/v1. */
