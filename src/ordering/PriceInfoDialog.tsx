@@ -12,8 +12,17 @@ export function priceInfoText(info: TariffInfo, intercity: boolean): string {
   return `Минимум ${rub(info.min_price)} — в него входит ${shown(info.included_km)} км и ${shown(info.included_min)} мин. Дальше ${rub(info.per_km)} за км и ${rub(info.per_min)} за минуту в пути.`;
 }
 
-export const waitText = (info: TariffInfo) =>
-  `Ожидание: ${shown(info.wait_free_min, 3)} мин бесплатно, дальше ${rub(info.wait_per_min)} в минуту. Без повышения цен в час пик. Итог покажем в чеке после поездки.`;
+/**
+ * Waiting, and whether demand can raise the price: a tariff under the surge rules (the evening
+ * rush in the centre, the airport's night flights) must not promise that it never rises.
+ */
+export function waitText(info: TariffInfo): string {
+  const surge =
+    info.surge_on === false
+      ? 'Без повышения цен в час пик.'
+      : 'В часы высокого спроса цена выше — это видно до заказа по «⚡ Повышенный спрос», после заказа она не меняется.';
+  return `Ожидание: ${shown(info.wait_free_min, 3)} мин бесплатно, дальше ${rub(info.wait_per_min)} в минуту. ${surge} Итог покажем в чеке после поездки.`;
+}
 
 type Props = { info: TariffInfo | null; intercity: boolean; onClose: () => void };
 

@@ -36,7 +36,7 @@ export const places = {
       supabase
         .from('tariffs')
         .select(
-          'name, min_price, included_km, included_min, per_km, per_min, per_hour, min_hours, wait_per_min, wait_free_min, intercity_per_km, intercity_min',
+          'name, min_price, included_km, included_min, per_km, per_min, per_hour, min_hours, wait_per_min, wait_free_min, intercity_per_km, intercity_min, surge_on',
         )
         .eq('code', code)
         .maybeSingle(),

@@ -13,7 +13,7 @@ const orderColumns = expect.stringMatching(/^id,tariff_code,status,.*,left_picku
 // Each read, the query it sends, and what it gives when the table read reports an error.
 const reads: [string, () => Promise<unknown>, string, Record<string, unknown>, unknown][] = [
   ['tariffInfo', () => api.tariffInfo('comfort'), 'tariffs', {
-    select: 'name,min_price,included_km,included_min,per_km,per_min,per_hour,min_hours,wait_per_min,wait_free_min,intercity_per_km,intercity_min',
+    select: 'name,min_price,included_km,included_min,per_km,per_min,per_hour,min_hours,wait_per_min,wait_free_min,intercity_per_km,intercity_min,surge_on',
     code: 'eq.comfort' }, null],
   ['cargoInfo', () => api.cargoInfo(), 'tariffs', { select: 'code,min_hours,loader_per_hour', code: 'like.cargo%' }, []],
   ['savedPlaces', () => api.savedPlaces(), 'saved_places', { select: 'kind,title,lat,lng', order: 'created_at.asc' }, []],

@@ -41,6 +41,8 @@ export interface TariffInfo {
   wait_free_min: number | null;
   intercity_per_km: number | null;
   intercity_min: number | null;
+  /** Whether demand can raise this tariff's price (the surge zones apply to it). */
+  surge_on?: boolean | null;
 }
 
 export interface CargoTariff {
