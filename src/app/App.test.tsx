@@ -373,7 +373,7 @@ describe('the current order', () => {
     fakeApi.currentOrderId.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Попробовать ещё раз' }));
     await settle();
-    expect(fakeApi.retryOrder).toHaveBeenCalledWith(7);
+    expect(fakeApi.retryOrder).toHaveBeenCalledWith('7');
     expect(fakeApi.currentOrderId).toHaveBeenCalled();
     expect(screen.queryByTestId('no-drivers')).toBeNull();
   });
@@ -408,7 +408,7 @@ describe('the current order', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Пропустить' }));
     await settle();
-    expect(fakeApi.skipRating).toHaveBeenCalledWith(7);
+    expect(fakeApi.skipRating).toHaveBeenCalledWith('7');
     shown('order-screen');
   });
 });

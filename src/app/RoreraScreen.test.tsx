@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { RoreraStatus } from '../backend/types';
 import { profileOf } from './testing/fakeApi';
 import { RoreraScreen } from './RoreraScreen';
 
@@ -22,7 +23,7 @@ beforeEach(() => {
   camera.takePhoto.mockImplementation(async () => ({ uri: `file:///shot-${++shots}.jpg`, width: 1, height: 1 }));
 });
 
-async function show(status: string | null = null) {
+async function show(status: RoreraStatus | null = null) {
   const onSent = jest.fn();
   const view = render(<RoreraScreen profile={profileOf({ rorera_status: status })} onBack={jest.fn()} onSent={onSent} />);
   await act(async () => undefined);

@@ -1,4 +1,4 @@
-import type { DriverCard, Order, OrderGeo } from '../backend/types';
+import type { DriverCard, Order, OrderGeo, OrderStatus } from '../backend/types';
 import { createCurrentOrderTracker, type TrackerApi } from './currentOrderTracker';
 import { orderOf } from './testing/fakeApi';
 
@@ -84,8 +84,8 @@ describe('reloads', () => {
     expect(h.shown()).toEqual({ user: 'u1', order: null, driver: null, geo: null, loading: true });
     await settle();
     expect(h.shown()).toEqual({ user: 'u1', order, driver: card, geo: geoOf(42.98), loading: false });
-    expect(h.api.geo).toHaveBeenCalledWith(7);
-    expect(h.api.driverCard).toHaveBeenCalledWith(7);
+    expect(h.api.geo).toHaveBeenCalledWith('7');
+    expect(h.api.driverCard).toHaveBeenCalledWith('7');
   });
 
   it('collapses ten changes heard during one slow reload into exactly one more', async () => {
@@ -123,7 +123,7 @@ describe('reloads', () => {
 
   it('ends loading with nothing when the first answer names an unreadable order', async () => {
     const h = harness();
-    h.api.currentOrderId.mockResolvedValue(9);
+    h.api.currentOrderId.mockResolvedValue('9');
     h.tracker.setUser('u1');
     await settle();
     expect(h.shown()).toMatchObject({ order: null, loading: false });
@@ -153,7 +153,7 @@ describe('reloads', () => {
     expect(h.reloads()).toBe(5);
   });
 
-  it.each([
+  it.each<[OrderStatus, boolean]>([
     ['searching', false],
     ['accepted', true],
     ['arrived', true],
@@ -238,19 +238,19 @@ describe('an order cancelled for lack of drivers', () => {
 
   it('gives way as soon as the server names a new current order', async () => {
     const h = await searchEnds(cancelled());
-    const next = orderOf({ id: 8, status: 'searching' });
+    const next = orderOf({ id: '8', status: 'searching' });
     h.serve(next);
     await h.tracker.reload();
     expect(h.shown().order).toBe(next);
     h.serve(null);
-    h.api.order.mockResolvedValue(orderOf({ id: 8, status: 'done' }));
+    h.api.order.mockResolvedValue(orderOf({ id: '8', status: 'done' }));
     await h.tracker.reload();
     expect(h.shown().order).toBeNull();
   });
 });
 
 describe('the 5 s tick', () => {
-  it.each([
+  it.each<[string, OrderStatus | null, string | null, number]>([
     // Reloads at 0, 20, 40 and 60 s: a watched search waits for the feed.
     ['a search over a live channel', 'searching', 'SUBSCRIBED', 4],
     ['a search whose channel failed', 'searching', 'CHANNEL_ERROR', 15],

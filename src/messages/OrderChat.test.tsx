@@ -44,7 +44,7 @@ describe('unread counting', () => {
     jest.useFakeTimers();
     const list = [msg(1)];
     const load = jest.fn(async () => [...list]);
-    const { result } = renderHook(() => useUnread({ load }, 7, 'passenger', false));
+    const { result } = renderHook(() => useUnread({ load }, '7', 'passenger', false));
     await settle();
     expect(result.current).toBe(1);
     expect(showLocalNotification).not.toHaveBeenCalled();
@@ -69,7 +69,7 @@ describe('callOther', () => {
       if (answer instanceof Error) throw answer;
       return answer;
     });
-    await callOther({ contact }, 7);
+    await callOther({ contact }, '7');
     if (refusal) expect(alert).toHaveBeenCalledWith(refusal);
     else expect(openDialer).toHaveBeenCalledWith('+79001112233');
   });
@@ -83,13 +83,13 @@ describe('OrderChat', () => {
       send: jest.fn(() => new Promise<void>((r) => (finish = r))),
       contact: jest.fn(async () => null),
     };
-    render(<OrderChat orderId={7} viewerRole="passenger" title="Водитель: Олег" ops={ops} onClose={() => undefined} />);
+    render(<OrderChat orderId="7" viewerRole="passenger" title="Водитель: Олег" ops={ops} onClose={() => undefined} />);
     await settle();
     screen.getByText('Водитель');
     fireEvent.press(screen.getByRole('button', { name: 'Я выхожу' }));
     fireEvent.press(screen.getByRole('button', { name: 'Я выхожу' }));
     await act(async () => finish());
-    expect(ops.send.mock.calls).toEqual([[7, 'Я выхожу']]);
+    expect(ops.send.mock.calls).toEqual([['7', 'Я выхожу']]);
 
     ops.send.mockRejectedValueOnce(new Error('chat_closed'));
     fireEvent.press(screen.getByRole('button', { name: 'Я у подъезда' }));

@@ -4,7 +4,7 @@ import { C, rub, s } from '../theme';
 
 function reason(d: Debt): string {
   const what = d.kind === 'card_failed' ? 'не списалось с карты' : d.kind === 'seat_fee' ? 'попутка: не вышли или поздняя отмена' : 'платная отмена';
-  return d.order_no != null && d.order_no !== '' ? `${what} (заказ №${d.order_no})` : what;
+  return d.order_no != null ? `${what} (заказ №${d.order_no})` : what;
 }
 
 export function debtReasons(debts: readonly Debt[]): string {

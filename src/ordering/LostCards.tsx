@@ -11,11 +11,11 @@ export function LostCards({ items, unread, onOpen }: Props) {
     <>
       {items.map((item) => {
         const title = item.reported_by === 'driver' ? 'Водитель нашёл вашу вещь' : 'Ваше сообщение о забытой вещи';
-        const fresh = (unread[String(item.id)] ?? 0) > 0;
+        const fresh = (unread[item.id] ?? 0) > 0;
         // Read as the card shows it, from the title to the way to the chat.
         const spoken = `${title}. «${item.description}» · ${lostStatusLabel(item.status)}.${fresh ? ' Новое сообщение.' : ''} Связаться с водителем`;
         return (
-          <Pressable key={String(item.id)} accessibilityRole="button" accessibilityLabel={spoken} testID={`lost-${item.id}`} onPress={() => onOpen(item)} style={s.card}>
+          <Pressable key={item.id} accessibilityRole="button" accessibilityLabel={spoken} testID={`lost-${item.id}`} onPress={() => onOpen(item)} style={s.card}>
             <Text style={[s.text, { fontWeight: '800' }]}>{title}</Text>
             <Text style={s.muted}>
               «{item.description}» · {lostStatusLabel(item.status)}

@@ -223,7 +223,7 @@ describe('home and work', () => {
 });
 
 describe('the women-driver state', () => {
-  const lady = { women_driver_pref: true, rorera_status: 'approved' };
+  const lady = { women_driver_pref: true, rorera_status: 'approved' as const };
 
   it.each([
     ['econom', true, false],

@@ -38,7 +38,7 @@ export function PreordersPanel({ preorders, open, onToggle, onCall, onCancel }: 
       </Pressable>
       {open
         ? preorders.map((p) => (
-            <View key={String(p.id)} style={{ gap: 4, borderTopWidth: 1, borderTopColor: C.line, paddingTop: 8 }} testID={`preorder-${p.id}`}>
+            <View key={p.id} style={{ gap: 4, borderTopWidth: 1, borderTopColor: C.line, paddingTop: 8 }} testID={`preorder-${p.id}`}>
               <Text style={[s.text, { fontWeight: '700' }]}>
                 {fmtTime(p.scheduled_at)} · {p.tariff}
               </Text>

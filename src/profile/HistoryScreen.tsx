@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, Text } from 'react-native';
 import { api } from '../backend/api';
 import type { LostItem, Order, PastBooking } from '../backend/types';
 import { LostChat } from '../messages/LostChat';
+import { useLostItemsChanges } from '../messages/lostChanges';
 import { alert } from '../platform/alert';
 import { s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
@@ -19,11 +20,11 @@ type Props = {
   bookingDetails: ComponentType<{ id: PastBooking['id'] | null; onClose: () => void }>;
 };
 
-const orderKey = (o: Order) => String(o.id);
+const orderKey = (o: Order) => o.id;
 const orderAt = (o: Order) => o.finished_at ?? o.created_at;
 const orderDone = (o: Order) => o.status === 'done';
 const orderPrice = (o: Order) => o.price_final ?? o.price_quoted ?? 0;
-const bookingKey = (b: PastBooking) => String(b.id);
+const bookingKey = (b: PastBooking) => b.id;
 const bookingAt = (b: PastBooking) => b.depart_at;
 const bookingDone = (b: PastBooking) => b.status === 'done';
 const bookingPrice = (b: PastBooking) => b.price;
@@ -61,6 +62,15 @@ export function HistoryScreen({ userId, bookingDetails: BookingDetails }: Props)
     void refresh();
   }, [refresh]);
 
+  // A report's new state (the driver found it, it was returned) shows without pulling the list.
+  useLostItemsChanges(() => {
+    const current = begin('reports');
+    api.lostItems(userId).then(
+      (list) => current() && setReports(list),
+      () => undefined,
+    );
+  });
+
   useEffect(() => {
     const current = begin('bookings');
     api.bookingHistory().then(
@@ -86,7 +96,7 @@ export function HistoryScreen({ userId, bookingDetails: BookingDetails }: Props)
     }
   };
 
-  const reportOf = (o: Order) => reports.find((r) => String(r.order_id) === String(o.id));
+  const reportOf = (o: Order) => reports.find((r) => r.order_id === o.id);
   const openOrder = useCallback((o: Order) => setDetailsFor(o.id), []);
   const openBooking = useCallback((b: PastBooking) => setBookingFor(b.id), []);
 

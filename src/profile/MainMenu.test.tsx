@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Profile } from '../backend/types';
+import type { Profile, RoreraStatus } from '../backend/types';
 import { profileOf } from '../backend/testing/records';
 import { MainMenu } from './MainMenu';
 
@@ -62,7 +62,7 @@ describe('MainMenu', () => {
     expect(screen.getByLabelText('Имя').props.value).toBe('');
   });
 
-  it.each([
+  it.each<[RoreraStatus | null, string]>([
     ['approved', 'switch'],
     ['pending', '«Zivi» — проверка идёт'],
     ['rejected', 'Стать «Zivi»'],

@@ -107,7 +107,7 @@ export function BookingDetails({ id, status, onClose }: Props) {
               ))}
             </View>
             {(details.lost ?? []).map((r) => (
-              <LostReportCard key={String(r.id)} report={r} onChat={() => setChat(threadOf(r))} />
+              <LostReportCard key={r.id} report={r} onChat={() => setChat(threadOf(r))} />
             ))}
             {(details.status === 'done' || details.status === 'picked') && !formOpen ? (
               <Button label="🎒 Забыл вещь в машине" kind="ghost" testID="lost-open" onPress={() => setFormOpen(true)} />

@@ -30,7 +30,7 @@ export function BookingSheet({ trip, from, to, cities, debt, rules, lateMin, onC
     <KbModal accessibilityLabel="Бронирование мест" visible={trip != null} transparent animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {trip ? (
-          <SheetBody key={String(trip.id)} trip={trip} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
+          <SheetBody key={trip.id} trip={trip} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
             onClose={onClose} onBooked={onBooked} />
         ) : null}
       </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
-import type { SeatBooking } from '../backend/types';
+import type { SeatBooking, SeatBookingStatus } from '../backend/types';
 import { MyBookings } from './MyBookings';
 
 jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
@@ -76,7 +76,7 @@ describe('a booking card', () => {
 });
 
 describe('a booking card on its way', () => {
-  it.each([
+  it.each<[SeatBookingStatus, string, string]>([
     ['booked', 'open', 'Место забронировано'],
     ['booked', 'started', '🚐 водитель выехал'],
     ['picked', 'started', 'Вы в машине'],

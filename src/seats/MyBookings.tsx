@@ -28,17 +28,17 @@ export function MyBookings({ bookings, rules, lateMin, onChanged, onRate, onDeta
   return (
     <>
       {unansweredNoShows(bookings).map((b) => (
-        <NoShowCard key={String(b.id)} booking={b} rules={rules} onChanged={onChanged} />
+        <NoShowCard key={b.id} booking={b} rules={rules} onChanged={onChanged} />
       ))}
       {toRate(bookings).map((b) => (
-        <Pressable key={String(b.id)} accessibilityRole="button" accessibilityLabel="Оцените поездку" testID={`rate-prompt-${b.id}`}
+        <Pressable key={b.id} accessibilityRole="button" accessibilityLabel="Оцените поездку" testID={`rate-prompt-${b.id}`}
           onPress={() => onRate(b)} style={[s.card, GOLD_FRAME]}>
           <Text style={[s.text, { fontWeight: '800' }]}>⭐ Оцените поездку</Text>
           <Text style={s.muted}>{`${b.from_city} → ${b.to_city} · ${b.driver}`}</Text>
         </Pressable>
       ))}
       {activeBookings(bookings).map((b) => (
-        <BookingCard key={String(b.id)} booking={b} rules={rules} lateMin={lateMin} onChanged={onChanged} onDetails={onDetails} />
+        <BookingCard key={b.id} booking={b} rules={rules} lateMin={lateMin} onChanged={onChanged} onDetails={onDetails} />
       ))}
     </>
   );
@@ -126,7 +126,7 @@ function BookingCard({ booking: b, rules, lateMin, onChanged, onDetails }: CardP
           <SeatWait startMs={waitFrom} waitMin={noShowWaitMin(rules)} color={C.onOk} />
         </View>
       ) : null}
-      {started ? <DriverOnMap key={String(b.id)} booking={b.id} pickup={pickup} toPickup={b.status === 'booked'} /> : null}
+      {started ? <DriverOnMap key={b.id} booking={b.id} pickup={pickup} toPickup={b.status === 'booked'} /> : null}
       <View style={[s.row, { flexWrap: 'wrap' }]}>
         {started ? <Button label="📞 Позвонить" kind="ghost" testID={`call-${b.id}`} onPress={() => void call()} /> : null}
         {b.status === 'booked' && b.trip_status === 'open' ? (

@@ -185,7 +185,7 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
           </Text>
         ) : null}
         {offered.map((t) => (
-          <TripCard key={String(t.id)} trip={t} onBook={setSelected} />
+          <TripCard key={t.id} trip={t} onBook={setSelected} />
         ))}
       </LockableScrollView>
       <CityDialog side={dialog} routes={routes} from={from} to={to} onPick={pickCity} onClose={() => setDialog(null)} />

@@ -28,20 +28,20 @@ describe('CargoPanel', () => {
     [1, true],
   ])('asks how many loaders came; %d of 2 recalculates: %p', async (n, told) => {
     backend.on('rpc cargo_live', live());
-    render(<CargoPanel orderId={4} status="arrived" onReport={() => undefined} />);
+    render(<CargoPanel orderId="4" status="arrived" onReport={() => undefined} />);
     await settle();
     expect(screen.getByTestId('cargo-count').props.children.join('')).toBe('2 ч 15 мин · ≈ 1\u00A0800 ₽');
     expect(screen.getAllByRole('button', { name: /^Приехало грузчиков/ })).toHaveLength(3);
     fireEvent.press(screen.getByTestId(`cargo-loaders-${n}`));
     await settle();
-    expect(backend.last('rpc cargo_set_loaders')).toEqual({ p_order: 4, p_count: n });
+    expect(backend.last('rpc cargo_set_loaders')).toEqual({ p_order: '4', p_count: n });
     expect(backend.wires().filter((w) => w === 'rpc cargo_live')).toHaveLength(2);
     expect(alert.mock.calls.some((c: unknown[]) => c[0] === 'Цена пересчитана')).toBe(told);
   });
 
   it('draws nothing for an order that is not hourly', async () => {
     backend.on('rpc cargo_live', { hourly: false });
-    render(<CargoPanel orderId={4} status="riding" onReport={() => undefined} />);
+    render(<CargoPanel orderId="4" status="riding" onReport={() => undefined} />);
     await settle();
     expect(screen.queryByTestId('cargo-panel')).toBeNull();
   });

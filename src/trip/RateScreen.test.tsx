@@ -12,7 +12,7 @@ const { alert } = jest.requireMock('../platform/alert');
 
 const settle = () => act(async () => undefined);
 const done = jest.fn();
-const order = orderOf({ id: 31, status: 'done', price_final: 42000 });
+const order = orderOf({ id: '31', status: 'done', price_final: 42000 });
 
 beforeEach(() => {
   backend.reset();
@@ -27,7 +27,7 @@ describe('RateScreen', () => {
     screen.getByText('420 ₽');
     fireEvent.press(screen.getByRole('button', { name: 'Готово' }));
     await settle();
-    expect(backend.last('rpc rate_order')).toEqual({ p_order: 31, p_stars: 5, p_missed: [], p_comment: null });
+    expect(backend.last('rpc rate_order')).toEqual({ p_order: '31', p_stars: 5, p_missed: [], p_comment: null });
     expect(alert).toHaveBeenCalledWith('Спасибо за оценку!');
     expect(done).toHaveBeenCalled();
   });
@@ -48,7 +48,7 @@ describe('RateScreen', () => {
     screen.getByText('Этот водитель больше не будет приезжать к вам. Вернуть его можно только через поддержку.');
     fireEvent.press(screen.getByRole('button', { name: 'Готово' }));
     await settle();
-    expect(backend.last('rpc rate_order')).toEqual({ p_order: 31, p_stars: 3, p_missed: ['clean', 'ontime'], p_comment: 'Дует кондиционер' });
+    expect(backend.last('rpc rate_order')).toEqual({ p_order: '31', p_stars: 3, p_missed: ['clean', 'ontime'], p_comment: 'Дует кондиционер' });
     expect(alert.mock.calls.map((c: unknown[]) => c[0])).toEqual(['Водителя скрыть не получилось', 'Спасибо! Начислили бонус 50 ₽ на следующую поездку']);
   });
 
@@ -72,6 +72,6 @@ describe('RateScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Пропустить' }));
     await settle();
     expect(done).toHaveBeenCalled();
-    expect(ratingSkipped(31)).toBe(true);
+    expect(ratingSkipped('31')).toBe(true);
   });
 });

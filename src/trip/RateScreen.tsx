@@ -76,7 +76,7 @@ export function RateScreen({ order, onDone }: Props) {
 
   const skip = async () => {
     setBusy(true);
-    skippedRatings.add(String(order.id));
+    skippedRatings.add(order.id);
     await api.skipRating(order.id).catch(() => undefined);
     setBusy(false);
     onDone();

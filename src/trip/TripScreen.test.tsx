@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { orderOf, profileOf } from '../backend/testing/records';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
-import type { DriverCard, Order, OrderGeo } from '../backend/types';
+import type { DriverCard, Order, OrderGeo, OrderStatus } from '../backend/types';
 import { TripScreen } from './TripScreen';
 
 jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
@@ -101,7 +101,7 @@ describe('cancelling', () => {
     expect(cancelSent()).toBe(false);
     pressAlert('Отмена стала платной', 'Всё равно отменить');
     await settle();
-    expect(backend.last('rpc set_order_status')).toEqual({ p_order: 7, p_status: 'cancelled' });
+    expect(backend.last('rpc set_order_status')).toEqual({ p_order: '7', p_status: 'cancelled' });
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('cancelling', () => {
 });
 
 describe('the blocks by status', () => {
-  it.each([
+  it.each<[OrderStatus, string[], string[], string[]]>([
     ['searching', ['Ищем машину', 'Подбираем ближайшую'], ['search-panel', 'trip-cancel'], ['trip-share', 'trip-chat', 'trip-change-route']],
     ['accepted', ['Водитель едет к вам', 'Белая Лада Веста'], ['arrival-timer', 'trip-chat', 'trip-report-driver', 'trip-share', 'trip-cancel'], ['search-panel']],
     ['arrived', ['Водитель на месте', 'Выходите, водитель ждёт вас'], ['wait-timer', 'trip-chat', 'trip-cancel'], ['arrival-timer']],
@@ -163,7 +163,7 @@ describe('the blocks by status', () => {
     expect(alert.mock.calls.at(-1).slice(0, 2)).toEqual(['Заказать обычную машину?', 'Заказ перейдёт на тариф «Эконом». Водитель может быть мужчиной.']);
     pressAlert('Заказать обычную машину?', 'Да, заказать');
     await settle();
-    expect(backend.last('rpc lady_to_regular')).toEqual({ p_order: 7 });
+    expect(backend.last('rpc lady_to_regular')).toEqual({ p_order: '7' });
     expect(alert).toHaveBeenLastCalledWith('Ищем ближайшую машину', 'Новая цена: 230 ₽');
   });
 
@@ -187,7 +187,7 @@ describe('the blocks by status', () => {
     backend.on('rpc raise_sos', failure('sos_too_often'));
     pressAlert('Вызвать помощь?', 'SOS');
     await settle();
-    expect(backend.last('rpc raise_sos')).toEqual({ p_order: 7 });
+    expect(backend.last('rpc raise_sos')).toEqual({ p_order: '7' });
     expect(alert.mock.calls.at(-1)[0]).toBe('Не получилось');
   });
 });

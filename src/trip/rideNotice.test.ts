@@ -1,4 +1,5 @@
 import { kv } from '../platform/kv';
+import type { OrderStatus } from '../backend/types';
 import { noticeEtaMin, rideNotice } from './rideNotice';
 import { RIDE_STATE_ID } from './rideStateNotification';
 import { BGTRACK_KEY, showTrackNotice, startBgTrack, stopBgTrack } from './trackingTask';
@@ -17,7 +18,7 @@ const { hasStartedBackgroundUpdates, startBackgroundUpdates } = jest.requireMock
 const { dismissNotification, showStatusNotification } = jest.requireMock('../platform/notifications');
 
 const kia = { car: 'Kia Rio, белая', plate: 'А123ВС 77' };
-const order = (status: string, dropoff: string | null = 'Ленина, 5') => ({ status, dropoff_address: dropoff });
+const order = (status: OrderStatus, dropoff: string | null = 'Ленина, 5') => ({ status, dropoff_address: dropoff });
 
 describe('the ride notice', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('the ride notice', () => {
   });
 
   const now = Date.parse('2026-12-23T20:00:00Z');
-  it.each([
+  it.each<[string, OrderStatus, string | null, number, number | null]>([
     ['the promised arrival wins over the route', 'accepted', '2026-12-23T20:02:10Z', 9, 3],
     ['a car past its time has no countdown', 'accepted', '2026-12-23T19:59:00Z', 9, null],
     ['without a promised time the route counts', 'accepted', null, 9, 9],
@@ -69,7 +70,7 @@ describe('the ride state beside the tracking service', () => {
     await kv.removeItem(BGTRACK_KEY);
     await showTrackNotice(live);
     expect(showStatusNotification).not.toHaveBeenCalled();
-    await startBgTrack(42);
+    await startBgTrack('42');
     expect(startBackgroundUpdates.mock.calls[0][1].notification).toEqual({
       title: 'Зорвик: идёт заказ',
       body: 'Водитель видит, где вы. Выключится само после поездки.',

@@ -1,7 +1,7 @@
 import type { Order } from '../backend/types';
 
-// Order ids (as text) whose rating the passenger skipped while the app runs; the rating screen
+// Order ids whose rating the passenger skipped while the app runs; the rating screen
 // is not offered again for them, whatever the server reports, until the app restarts.
-export const skippedRatings = new Set<string>();
+export const skippedRatings = new Set<Order['id']>();
 
-export const ratingSkipped = (id: Order['id']): boolean => skippedRatings.has(String(id));
+export const ratingSkipped = (id: Order['id']): boolean => skippedRatings.has(id);

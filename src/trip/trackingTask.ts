@@ -56,9 +56,9 @@ export async function showTrackNotice(next: { title: string; body: string } | nu
 }
 
 /** Starts (or keeps) background reporting for the order. Never fails. */
-export async function startBgTrack(orderId: string | number): Promise<void> {
+export async function startBgTrack(orderId: string): Promise<void> {
   try {
-    await kv.setItem(BGTRACK_KEY, String(orderId));
+    await kv.setItem(BGTRACK_KEY, orderId);
     if (notice) await showRideState(notice);
     const running = await hasStartedBackgroundUpdates(TRACK_TASK).catch(() => false);
     if (running) return;

@@ -122,6 +122,7 @@ export function statusLines(
     }
     case 'arrived':
       return ['Водитель на месте', 'Выходите, водитель ждёт вас'];
+    // Riding, and any state a newer server adds while the order is still live.
     default:
       return ['В пути', order.dropoff_address || 'По маршруту'];
   }

@@ -51,7 +51,7 @@ beforeEach(() => {
 describe('useTripTracking', () => {
   it('does nothing at all when the permission is refused', async () => {
     loc.requestForegroundPermission.mockResolvedValueOnce({ granted: false, canAskAgain: false });
-    renderHook(() => useTripTracking(9));
+    renderHook(() => useTripTracking('9'));
     await settle();
     expect(loc.watchPosition).not.toHaveBeenCalled();
     expect(loc.startBackgroundUpdates).not.toHaveBeenCalled();
@@ -59,13 +59,13 @@ describe('useTripTracking', () => {
   });
 
   it('sends each position, runs the background task while live, and stops everything with the order', async () => {
-    const { rerender } = renderHook(({ id }: { id: number | null }) => useTripTracking(id), { initialProps: { id: 9 as number | null } });
+    const { rerender } = renderHook(({ id }: { id: string | null }) => useTripTracking(id), { initialProps: { id: '9' as string | null } });
     await settle();
     expect(loc.watchPosition.mock.calls[0][0]).toEqual({ accuracy: 'high', timeInterval: 10_000, distanceInterval: 20 });
     expect(loc.startBackgroundUpdates).toHaveBeenCalledWith(TRACK_TASK, BG_TRACK_OPTIONS);
     expect(await kv.getItem(BGTRACK_KEY)).toBe('9');
     loc.watch.onPosition({ lat: 55.1, lng: 37.2 });
-    expect(api.passengerLocation).toHaveBeenCalledWith(9, 55.1, 37.2);
+    expect(api.passengerLocation).toHaveBeenCalledWith('9', 55.1, 37.2);
 
     // Back to the front with the updates still on: the key is rewritten, no second start.
     loc.running.value = true;
@@ -84,7 +84,7 @@ describe('useTripTracking', () => {
   it('undoes a watch that started after the screen stopped it', async () => {
     let resolveWatch: (stop: () => void) => void = () => undefined;
     loc.watchPosition.mockImplementationOnce(() => new Promise((r) => (resolveWatch = r)));
-    const { unmount } = renderHook(() => useTripTracking(9));
+    const { unmount } = renderHook(() => useTripTracking('9'));
     await settle();
     unmount();
     const stop = jest.fn();

@@ -14,7 +14,7 @@ const base: RootState = {
   consentNeeded: false,
   ladyOpen: false,
   tab: 'order',
-  ratingSkipped: (id: Order['id']) => id === 99,
+  ratingSkipped: (id: Order['id']) => id === '99',
 };
 
 const done = orderOf({ status: 'done' });
@@ -41,7 +41,7 @@ describe('chooseScreen', () => {
     ['no name', { profile: profileOf({ full_name: null }) }, 'name', false],
     ['no name with an active order', { profile: profileOf({ full_name: '' }), order: riding }, 'name', false],
     ['finished order to rate', { order: done }, 'rate', true],
-    ['finished order whose rating was skipped', { order: orderOf({ id: 99, status: 'done' }) }, 'order', true],
+    ['finished order whose rating was skipped', { order: orderOf({ id: '99', status: 'done' }) }, 'order', true],
     ['active order', { order: riding }, 'trip', false],
     ['searching order over an open Lady screen', { order: orderOf({ status: 'searching' }), ladyOpen: true }, 'trip', false],
     ['cancelled order', { order: cancelled, tab: 'history' }, 'history', true],

@@ -170,7 +170,7 @@ describe('order reads', () => {
 
   it('order reads the one row by id with the same columns', async () => {
     backend.on('table orders', [row(5)]);
-    await expect(api.order(5)).resolves.toEqual(row(5));
+    await expect(api.order('5')).resolves.toEqual(row(5));
     expect(backend.last('table orders')).toEqual({ select: ORDER_COLUMNS.replace(/\s/g, ''), id: 'eq.5' });
   });
 
@@ -180,7 +180,7 @@ describe('order reads', () => {
     ['a list', [{ driver_name: 'Олег' }, { driver_name: 'Иван' }], { driver_name: 'Олег' }],
   ])('driverCard of %s', async (_, answer, card) => {
     backend.on('rpc driver_card_for_passenger', answer);
-    await expect(api.driverCard(3)).resolves.toEqual(card);
+    await expect(api.driverCard('3')).resolves.toEqual(card);
   });
 
   it('currentOrderId gives none when the procedure answers nothing', async () => {
@@ -191,6 +191,6 @@ describe('order reads', () => {
 
   it('shareLink is the base URL, "/t/" and the code, nothing else', async () => {
     backend.on('rpc create_share_link', 'Xy7k');
-    await expect(api.shareLink(3)).resolves.toBe(`${CONFIG_URL}/t/Xy7k`);
+    await expect(api.shareLink('3')).resolves.toBe(`${CONFIG_URL}/t/Xy7k`);
   });
 });

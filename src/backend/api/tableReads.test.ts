@@ -17,7 +17,7 @@ const reads: [string, () => Promise<unknown>, string, Record<string, unknown>, u
     code: 'eq.comfort' }, null],
   ['cargoInfo', () => api.cargoInfo(), 'tariffs', { select: 'code,min_hours,loader_per_hour', code: 'like.cargo%' }, []],
   ['savedPlaces', () => api.savedPlaces(), 'saved_places', { select: 'kind,title,lat,lng', order: 'created_at.asc' }, []],
-  ['order', () => api.order(7), 'orders', { select: orderColumns, id: 'eq.7' }, null],
+  ['order', () => api.order('7'), 'orders', { select: orderColumns, id: 'eq.7' }, null],
   ['history', () => api.history('u1'), 'orders', {
     select: orderColumns, passenger_id: 'eq.u1', status: 'in.(done,cancelled)', order: 'created_at.desc', limit: '40' }, []],
   ['bonusLog', () => api.bonusLog(), 'bonus_log', {
@@ -47,9 +47,9 @@ describe('table reads', () => {
 
   it('chat.load fails where lostMessages gives an empty list', async () => {
     backend.on('table order_messages', failure('JWT expired', 'PGRST301', 401));
-    await expect(api.chat.load(9)).rejects.toMatchObject({ message: 'JWT expired' });
+    await expect(api.chat.load('9')).rejects.toMatchObject({ message: 'JWT expired' });
     backend.on('table order_messages', [{ id: 1, sender_role: 'driver', text: 'Подъехал', created_at: '2026-01-01T10:00:00Z' }]);
-    await expect(api.chat.load(9)).resolves.toHaveLength(1);
+    await expect(api.chat.load('9')).resolves.toHaveLength(1);
     expect(backend.last('table order_messages')).toEqual({
       select: 'id,sender_role,text,created_at', order_id: 'eq.9', order: 'created_at.asc' });
   });

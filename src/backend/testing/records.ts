@@ -11,7 +11,7 @@ export const profileOf = (over: Partial<Profile> = {}): Profile => ({
 });
 
 export const orderOf = (over: Partial<Order> = {}): Order => ({
-  id: 7,
+  id: '7',
   tariff_code: 'econom',
   status: 'searching',
   pickup_address: 'Ленина, 1',

@@ -10,7 +10,7 @@ export interface ChatMessage {
 
 /** An announcement or notification of the inbox. */
 export interface InboxItem {
-  id: string | number;
+  id: number;
   title?: string | null;
   body?: string | null;
   text?: string | null;
@@ -29,8 +29,8 @@ export interface InboxCounts {
 
 /** A forgotten-item report. */
 export interface LostItem {
-  id: string | number;
-  order_id: string | number | null;
+  id: number;
+  order_id: string | null;
   description: string;
   /** "open", "found", "not_found", "returned" or "closed". */
   status: string;

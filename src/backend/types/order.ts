@@ -2,6 +2,8 @@ import type { LatLng, Place, RoutePoint, StoredPoint } from './place';
 
 export type OrderStatus = 'searching' | 'accepted' | 'arrived' | 'riding' | 'done' | 'cancelled';
 
+export type Payment = 'cash' | 'card';
+
 /** Marks the server keeps on an order; only these keys are read. */
 export interface OrderFlags {
   /** "no_drivers" when the search ran out of drivers. */
@@ -20,16 +22,16 @@ export interface OrderStop extends LatLng {
 
 /** An order as read from `orders`; amounts in kopecks, times as ISO 8601 texts. */
 export interface Order {
-  id: string | number;
+  id: string;
   tariff_code: string;
-  status: OrderStatus | string;
+  status: OrderStatus;
   pickup_address: string;
   dropoff_address: string | null;
   price_quoted: number;
   price_final: number | null;
   bonus_used: number;
   sos: boolean;
-  payment: 'cash' | 'card' | string;
+  payment: Payment;
   /** The creation options, plus `debt` (kopecks) set by the server and `women_driver`. */
   options: Record<string, unknown> & { debt?: number; women_driver?: boolean };
   stops: OrderStop[];
@@ -71,7 +73,7 @@ export interface OrderGeo {
 
 /** A row of `myPreorders`. */
 export interface Preorder {
-  id: string | number;
+  id: string;
   scheduled_at: string;
   tariff: string;
   pickup_address: string;
@@ -83,7 +85,7 @@ export interface Preorder {
   car?: string | null;
   plate?: string | null;
   price: number;
-  order_no?: string | number | null;
+  order_no?: number | null;
 }
 
 /** What `createOrder` takes; the order screen composes it. */
@@ -93,7 +95,7 @@ export interface OrderInput {
   dropoff: Place | null;
   stops: Place[];
   routeId?: string;
-  payment?: 'cash' | 'card' | string;
+  payment?: Payment;
   options: Record<string, unknown>;
   comment: string;
   scheduledAt: Date | null;
@@ -132,7 +134,7 @@ export interface ReceiptLine {
 
 /** The breakdown of one order for its details page and receipt; amounts in kopecks. */
 export interface Breakdown {
-  no: string | number;
+  no: number;
   date: string;
   tariff: string;
   status: string;

@@ -23,7 +23,10 @@ export interface RoutePoint extends LatLng {
 }
 
 /** A geographic point as the database stores it: a GeoJSON point or hexadecimal EWKB. */
-export type StoredPoint = { type: 'Point'; coordinates: [number, number] } | string;
+export type StoredPoint = { type: 'Point'; coordinates: [number, number] } | EwkbHex;
+
+/** A point written as hexadecimal EWKB, as PostgREST sends a geography column. */
+export type EwkbHex = string;
 
 /** A row of `citiesList`; the whole record is handed on as a search centre. */
 export interface City extends LatLng {
@@ -34,7 +37,7 @@ export interface City extends LatLng {
 
 /** A saved home or work address. */
 export interface SavedPlaceRow {
-  kind: 'home' | 'work' | string;
+  kind: 'home' | 'work';
   title: string;
   lat: number;
   lng: number;

@@ -1,6 +1,6 @@
 /** A weekly schedule of regular rides. */
 export interface RegularRide {
-  id: string | number;
+  id: string;
   weekdays: number[];
   /** HH:MM */
   time: string;
@@ -20,7 +20,7 @@ export type RegularDriverCommand = 'last' | 'none';
 
 /** A sent request for cars for an event. */
 export interface EventRequest {
-  id: string | number;
+  id: string;
   event_at: string;
   cars: number;
   address: string;

@@ -9,7 +9,7 @@ export interface SeatRoute {
 
 /** A shared intercity trip on offer. */
 export interface SharedTrip {
-  id: string | number;
+  id: string;
   depart_at: string;
   women_only: boolean;
   driver_female: boolean;
@@ -26,11 +26,11 @@ export type SeatBookingStatus = 'booked' | 'picked' | 'done' | 'cancelled' | 'no
 
 /** One of the passenger's seat bookings. */
 export interface SeatBooking {
-  id: string | number;
-  status: SeatBookingStatus | string;
+  id: string;
+  status: SeatBookingStatus;
   /** "open" before the driver sets off, "started" after. */
   trip_status: string;
-  trip_no: string | number;
+  trip_no: number;
   from_city: string;
   to_city: string;
   depart_at: string;
@@ -49,11 +49,11 @@ export interface SeatBooking {
 
 /** A past booking in the history. */
 export interface PastBooking {
-  id: string | number;
+  id: string;
   from_city: string;
   to_city: string;
   depart_at: string;
-  trip_no?: string | number | null;
+  trip_no?: number | null;
   driver: string;
   seats: number;
   price: number;
@@ -61,7 +61,7 @@ export interface PastBooking {
 }
 
 export interface BookingLostReport {
-  id: string | number;
+  id: number;
   text: string;
   status: string;
   /** "driver" when the driver found the item. */
@@ -70,8 +70,8 @@ export interface BookingLostReport {
 }
 
 export interface BookingDetails {
-  id: string | number;
-  trip_no: string | number;
+  id: string;
+  trip_no: number;
   from_city: string;
   to_city: string;
   depart_at: string;

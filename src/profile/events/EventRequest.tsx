@@ -79,7 +79,7 @@ export function EventRequest({ visible, onClose }: Props) {
           const state = EVENT_STATUS[r.status];
           const line = [state, r.admin_note].filter(Boolean).join(' · ');
           return (
-            <View key={String(r.id)} style={[s.card, r.status === 'confirmed' ? { borderColor: C.gold, borderWidth: 2 } : null]} testID={`event-${r.id}`}>
+            <View key={r.id} style={[s.card, r.status === 'confirmed' ? { borderColor: C.gold, borderWidth: 2 } : null]} testID={`event-${r.id}`}>
               <Text style={[s.text, { fontWeight: '700' }]}>
                 {dayMonth(d)}, {hhmm(d)} · {plural(r.cars, 'машина', 'машины', 'машин')}
               </Text>

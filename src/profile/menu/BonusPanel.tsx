@@ -24,7 +24,7 @@ export function BonusPanel({ rows }: { rows: BonusLogRow[] }) {
       </Text>
       {rows.length === 0 ? <Text style={s.text}>Пока начислений не было.</Text> : null}
       {rows.map((r) => (
-        <View key={String(r.id)} style={[s.row, { paddingVertical: 4 }]} testID="menu-bonus-row">
+        <View key={r.id} style={[s.row, { paddingVertical: 4 }]} testID="menu-bonus-row">
           <View style={{ flex: 1 }}>
             <Text style={s.text}>{r.reason}</Text>
             <Text style={s.muted}>{bonusWhen(r.created_at)}</Text>

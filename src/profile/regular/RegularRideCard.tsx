@@ -14,7 +14,7 @@ type Props = {
 
 /** One weekly schedule with its switch and driver controls. */
 export function RegularRideCard({ ride, onActive, onFix, onRelease, onDelete }: Props) {
-  const id = String(ride.id);
+  const { id } = ride;
   return (
     <View style={[s.card, ride.active ? null : { opacity: 0.55 }]} testID={`regular-${id}`}>
       <View style={s.row}>

@@ -103,7 +103,7 @@ export function RegularRides({ visible, onClose }: Props) {
           {list.length === 0 && !formOpen ? <Text style={s.muted}>{HINT}</Text> : null}
           {list.map((r) => (
             <RegularRideCard
-              key={String(r.id)}
+              key={r.id}
               ride={r}
               onActive={(v) => void change(r.id, v, null)}
               onFix={() => void change(r.id, null, 'last')}

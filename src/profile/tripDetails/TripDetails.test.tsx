@@ -20,7 +20,7 @@ async function show(b: Partial<Breakdown>) {
   api.breakdown.mockResolvedValueOnce({ ...base, ...b });
   const onHidden = jest.fn();
   const onClose = jest.fn();
-  render(<TripDetails id={1} onClose={onClose} onHidden={onHidden} />);
+  render(<TripDetails id="1" onClose={onClose} onHidden={onHidden} />);
   await act(async () => undefined);
   return { onHidden, onClose };
 }
@@ -48,14 +48,14 @@ describe('TripDetails', () => {
     fireEvent.press(screen.getByTestId('trip-details-hide'));
     const [, , buttons] = alert.mock.calls[0];
     await act(async () => buttons[1].onPress());
-    expect(api.hideTrip).toHaveBeenCalledWith(1);
+    expect(api.hideTrip).toHaveBeenCalledWith('1');
     expect(onHidden).toHaveBeenCalled();
     expect(onClose).toHaveBeenCalled();
   });
 
   it('says so when the details cannot be read', async () => {
     api.breakdown.mockRejectedValueOnce(new Error('network request failed'));
-    render(<TripDetails id={2} onClose={jest.fn()} onHidden={jest.fn()} />);
+    render(<TripDetails id="2" onClose={jest.fn()} onHidden={jest.fn()} />);
     await act(async () => undefined);
     expect(screen.getByText(/Не удалось загрузить подробности/)).toBeTruthy();
   });

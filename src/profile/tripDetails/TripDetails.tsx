@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { api } from '../../backend/api';
 import { CONFIG_URL } from '../../backend/config';
-import type { Breakdown } from '../../backend/types';
+import type { Breakdown, Order } from '../../backend/types';
 import { MapView } from '../../map/MapView';
 import type { MapMarker } from '../../map/types';
 import { SupportChat } from '../../messages/SupportChat';
@@ -16,7 +16,7 @@ import { Row } from './Row';
 
 type Props = {
   /** The order shown; none closes the page. */
-  id: string | number | null;
+  id: Order['id'] | null;
   onClose: () => void;
   /** The passenger hid the trip from the history. */
   onHidden: () => void;

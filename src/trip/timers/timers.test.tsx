@@ -84,8 +84,8 @@ describe('SearchTimer', () => {
 
 describe('TripTimer', () => {
   it('counts from the device moment kept for the order until the server dates the ride', async () => {
-    await kv.setItem(rideStartKey(5), String(T0 - (59 * 60 + 58) * 1000));
-    render(<TripTimer orderId={5} />);
+    await kv.setItem(rideStartKey('5'), String(T0 - (59 * 60 + 58) * 1000));
+    render(<TripTimer orderId="5" />);
     await act(async () => undefined);
     expect(figure('trip-timer')).toBe('59:58');
     tick(2000);
@@ -97,9 +97,9 @@ describe('TripTimer', () => {
   });
 
   it('writes down the first moment it is needed when nothing is stored', async () => {
-    render(<TripTimer orderId={6} />);
+    render(<TripTimer orderId="6" />);
     await act(async () => undefined);
-    expect(await kv.getItem(rideStartKey(6))).toBe(String(T0));
+    expect(await kv.getItem(rideStartKey('6'))).toBe(String(T0));
     expect(figure('trip-timer')).toBe('0:00');
   });
 });
