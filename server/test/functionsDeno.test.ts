@@ -1,3 +1,4 @@
+import { clock } from '../src/clock';
 import { callReportSignature } from '../src/providers/callWebhook';
 import { startDenoFunctions, type DenoFunctions } from './denoFunctions';
 import { startFakeProvider, type FakeProvider } from './fakeProvider';
@@ -45,7 +46,7 @@ async function fn(name: string, body: unknown, token = server.anonKey): Promise<
 /** The telephony service reports a call to the server's incoming-call webhook. */
 async function reportCall(from: string, to: string): Promise<Answer> {
   const body = JSON.stringify({ from, to });
-  const timestamp = String(Math.floor(Date.now() / 1000));
+  const timestamp = String(Math.floor(clock(server.app).now() / 1000));
   const r = await fetch(`${server.url}/webhooks/v1/calls`, {
     method: 'POST',
     headers: { 'x-call-timestamp': timestamp, 'x-call-signature': await callReportSignature(WEBHOOK_SECRET, timestamp, body) },

@@ -1,6 +1,7 @@
 import { service, type AppContext } from '../context';
 import { outbox } from '../providers/phoneOutbox';
 import { phoneProviderName } from '../providers/phone';
+import { smsSenderFromEnv } from '../providers/smsHttp';
 import { drainWithServer, makeQueueDrainer, type QueueDrainer } from '../jobs/queueDrainer';
 
 // A text missed by its NOTIFY (a restart, a second server on the same database) goes out by then.
@@ -27,7 +28,13 @@ export function contactText(reason: QueuedText['reason'], name: string | null, l
     : `Такси «Зорвик»: ${who} едет с нами и делится с вами поездкой: ${link}`;
 }
 
+/** Through the SMS gateway when one is set up (SMS_PROVIDER=http), else the development outbox. */
 async function sendText(app: AppContext, phone: string, text: string): Promise<string> {
+  const sms = smsSenderFromEnv((name) => app.settings.env[name]);
+  if (sms) {
+    await sms.send(phone, text);
+    return 'sent';
+  }
   if (phoneProviderName(app) !== 'dev') return 'error: not_configured';
   await outbox(app).add({ kind: 'text', phone, text });
   return 'sent';
