@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { newPassengerAtTabs, newPhone, screenshot } from './support/passenger';
 import { clientAs, orderRide, PLACES, simStep } from './support/rides';
@@ -5,6 +6,7 @@ import { setUpShell } from './support/shell';
 
 const shell = setUpShell({ env: { SIM: 'step' }, passenger: 'file' });
 let page: Page;
+let rider: SupabaseClient;
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (testId: string): Promise<Box> => {
@@ -30,7 +32,7 @@ beforeAll(async () => {
   ({ page } = shell);
   const phone = newPhone();
   await newPassengerAtTabs(page, shell.backend, phone);
-  (globalThis as { rider?: unknown }).rider = await clientAs(shell.backend, phone);
+  rider = await clientAs(shell.backend, phone);
 });
 
 describe('a desktop window', () => {
@@ -47,7 +49,6 @@ describe('a desktop window', () => {
     await screenshot(page, 'desktop-profile');
     await page.getByTestId('tab-order').click();
 
-    const rider = (globalThis as { rider?: unknown }).rider as Parameters<typeof orderRide>[0];
     const orderId = await orderRide(rider, PLACES.lenina, PLACES.station);
     await page.getByTestId('trip-screen').waitFor({ timeout: 10_000 });
     await simStep(shell.backend, orderId);

@@ -8,6 +8,7 @@ import { C, s } from '../theme';
 import { KbModal } from '../ui/KbModal';
 import { useLatest } from '../ui/useLatest';
 import { ChatBody, ChatHeader, ChatInput, MessageList } from './chat';
+import { useLostItemsChanges } from './lostChanges';
 import { lostIsClosed, lostStatusLabel } from './lostStatus';
 
 export const LOST_POLL_MS = 5000;
@@ -31,6 +32,8 @@ const authorOf = (role: string) => (role === 'staff' ? 'Диспетчер' : '�
 export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.lostMessages, sendLost = api.sendLost, onClose }: Props) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [closed, setClosed] = useState(() => lostIsClosed(thread?.status));
+  // The state last read from the server; the caller's copy may be older than the driver's answer.
+  const [status, setStatus] = useState<string | null>(null);
   const id = thread?.id ?? null;
   const load = useLatest(lostMessages);
   const current = useLatest(id);
@@ -41,6 +44,7 @@ export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.
   if (shownId !== id) {
     setShownId(id);
     setClosed(lostIsClosed(thread?.status));
+    setStatus(null);
     setMessages([]);
   }
 
@@ -56,9 +60,12 @@ export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.
       (answer) => ({ answer }),
       () => null,
     );
-    if (status && current.current === item) setClosed(lostIsClosed(status.answer));
+    if (!status || current.current !== item) return;
+    setClosed(lostIsClosed(status.answer));
+    if (typeof status.answer === 'string' && status.answer) setStatus(status.answer);
   };
   const refreshNow = useLatest(refresh);
+  useLostItemsChanges(() => void refreshNow.current(), id != null);
 
   useEffect(() => {
     if (id == null) return undefined;
@@ -92,7 +99,7 @@ export function LostChat({ thread, viewerRole = 'passenger', lostMessages = api.
               «{thread.description}»
             </Text>
             <Text style={s.muted} testID="lost-status">
-              {lostStatusLabel(thread.status)}
+              {lostStatusLabel(status ?? thread.status)}
             </Text>
             {phone ? (
               <Pressable

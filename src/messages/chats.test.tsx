@@ -8,6 +8,7 @@ jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('../platform/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
 jest.mock('../platform/notifications', () => ({ onNotificationReceived: () => () => undefined }));
 jest.mock('./inboxChanges', () => ({ onInboxChange: () => () => undefined }));
+jest.mock('./tableChanges', () => jest.requireActual('./testing/fakeTableChanges'));
 jest.mock('../backend/api', () => ({
   api: {
     inbox: { counts: jest.fn(), announcements: jest.fn(), notifications: jest.fn(), seen: jest.fn(async () => ({ ok: true })) },
@@ -20,6 +21,7 @@ jest.mock('../backend/api', () => ({
 }));
 const { api } = jest.requireMock('../backend/api');
 const { alert } = jest.requireMock('../platform/alert');
+const { emitTableChange, tableListeners } = jest.requireActual('./testing/fakeTableChanges');
 
 const msg = (id: number, sender_role: string, text = `m${id}`): ChatMessage => ({ id, sender_role, text, created_at: '2030-01-01T10:00:00Z' });
 const settle = () => act(async () => undefined);
@@ -103,6 +105,21 @@ describe('LostChat', () => {
     await act(async () => jest.advanceTimersByTime(5000));
     expect(screen.getByTestId('lost-closed')).toBeTruthy();
     expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
+  it('shows the state the server gives, at once when the report changes, and keeps it when a read brings none', async () => {
+    api.lostItemStatus.mockResolvedValue('open');
+    const view = render(<LostChat thread={thread()} onClose={jest.fn()} />);
+    await settle();
+    expect(screen.getByTestId('lost-status').props.children).toBe('Ждём ответа водителя');
+    api.lostItemStatus.mockResolvedValue('found');
+    await act(async () => emitTableChange('lost-items-changes'));
+    expect(screen.getByTestId('lost-status').props.children).toBe('Вещь найдена');
+    api.lostItemStatus.mockResolvedValue(null);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('lost-status').props.children).toBe('Вещь найдена');
+    view.rerender(<LostChat thread={null} onClose={jest.fn()} />);
+    expect(tableListeners('lost-items-changes')).toBe(0);
   });
 
   it("shows none of the previous report's messages when another report opens in the same dialog", async () => {

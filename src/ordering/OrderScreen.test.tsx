@@ -9,6 +9,7 @@ jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fak
 jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fakeBackend').fnModule);
 jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
+jest.mock('../messages/tableChanges', () => jest.requireActual('../messages/testing/fakeTableChanges'));
 const { alert } = jest.requireMock<{ alert: jest.Mock }>('../platform/alert');
 
 // The picker is tested on its own; here it hands over whichever place the test presses.
@@ -236,5 +237,19 @@ describe('the women-driver state', () => {
     press('order-button');
     await settle();
     expect(creates()[0].options).toEqual(women ? { women_driver: true } : { loaders: 0, floor_from: '', floor_to: '', lift: false });
+  });
+});
+
+describe('forgotten items', () => {
+  it("shows a report's new state as soon as the driver answers", async () => {
+    const report = (status: string) => [{ id: 9, order_id: 'o7', description: 'зонт', status, reported_by: 'passenger', contact_phone: null, created_at: new Date().toISOString() }];
+    backend.on('table lost_items', report('open'));
+    render(<OrderScreen profile={profile()} onCreated={onCreated} />);
+    await settle();
+    expect(screen.getByTestId('lost-9')).toHaveTextContent('Ждём ответа водителя', { exact: false });
+    backend.on('table lost_items', report('found'));
+    await act(async () => jest.requireActual('../messages/testing/fakeTableChanges').emitTableChange('lost-items-changes'));
+    await settle();
+    expect(screen.getByTestId('lost-9')).toHaveTextContent('Вещь найдена', { exact: false });
   });
 });

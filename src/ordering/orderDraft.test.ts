@@ -110,7 +110,7 @@ describe('the mode tabs', () => {
   ] as const)('%s', (_name, answer, tab, destination) => {
     const d = reduceDraft(quoted(withEnds(), answer), { type: 'tab', mode: tab });
     expect([d.mode, d.destination]).toEqual([tab, destination]);
-    if (!destination) expect(shownItems(d)).toEqual([]);
+    if (!destination) expect([shownItems(d), d.facts.intercity, d.facts.toCity]).toEqual([[], false, null]);
   });
 
   it('tapping the current tab changes nothing', () => {

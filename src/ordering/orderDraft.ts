@@ -160,8 +160,10 @@ export function reduceDraft(d: OrderDraft, a: DraftAction): OrderDraft {
       return { ...d, stops: d.stops.filter((_, i) => i !== a.index) };
     case 'tab':
       if (a.mode === d.mode) return d;
-      // Back to the taxi after an intercity price: the other city is no longer where the ride goes.
-      return { ...d, mode: a.mode, destination: a.mode === 'taxi' && d.facts.intercity ? null : d.destination };
+      // Back to the taxi after an intercity price: the other city is no longer where the ride goes,
+      // and what that price said of the trip (its cities, its length) goes with it.
+      if (a.mode === 'taxi' && d.facts.intercity) return { ...d, mode: a.mode, destination: null, facts: NO_FACTS };
+      return { ...d, mode: a.mode };
     case 'quoted':
       return a.key === quoteKey(d) ? applyQuote(d, a.key, a.answer) : d;
     case 'quoteFailed':

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../backend/api';
 import type { CargoTariff, City, Debt, LostItem, Place, Preorder, SavedPlaceRow } from '../backend/types';
+import { useLostItemsChanges } from '../messages/lostChanges';
 import { useInterval } from '../ui/useInterval';
 import { useNewestRead } from '../ui/useNewestRead';
 import { recentDestinations } from '../places/recentDestinations';
@@ -48,12 +49,16 @@ export function useOrderData(profileId: string) {
     });
   }, [begin]);
 
-  const refresh = useCallback(() => {
-    const preordersNow = begin('preorders');
+  const reloadLost = useCallback(() => {
     const lostNow = begin('lost');
-    api.myPreorders().then((rows) => preordersNow() && setPreorders(Array.isArray(rows) ? rows : []), () => {});
     api.lostItems(profileId).then((rows) => lostNow() && setLostItems(openLost(rows)), () => {});
   }, [profileId, begin]);
+
+  const refresh = useCallback(() => {
+    const preordersNow = begin('preorders');
+    api.myPreorders().then((rows) => preordersNow() && setPreorders(Array.isArray(rows) ? rows : []), () => {});
+    reloadLost();
+  }, [begin, reloadLost]);
 
   // A change of passenger starts every read again, which leaves the older answers behind.
   useEffect(() => {
@@ -65,6 +70,8 @@ export function useOrderData(profileId: string) {
   }, [profileId, reloadSaved, refresh, begin]);
 
   useInterval(refresh, REFRESH_MS);
+  // A driver's answer to a report shows at once rather than at the next half-minute read.
+  useLostItemsChanges(reloadLost);
 
   return { bonusCap, payment, debts, cargo, saved, reloadSaved, recent, cities, preorders, lostItems, refresh };
 }

@@ -12,9 +12,11 @@ jest.mock('../backend/api', () => ({
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./tripDetails/TripDetails', () => ({ TripDetails: () => null }));
 jest.mock('../messages/LostChat', () => ({ LostChat: () => null }));
+jest.mock('../messages/tableChanges', () => jest.requireActual('../messages/testing/fakeTableChanges'));
 
 const { api } = jest.requireMock('../backend/api');
 const { alert } = jest.requireMock('../platform/alert');
+const { emitTableChange } = jest.requireActual('../messages/testing/fakeTableChanges');
 
 const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
 const order = (id: number, finishedDaysAgo: number, over: Record<string, unknown> = {}) => ({
@@ -49,5 +51,17 @@ describe('HistoryScreen', () => {
     expect(api.reportLost).toHaveBeenCalledWith(1, 'чёрный рюкзак');
     expect(alert).toHaveBeenCalledWith('Сообщение отправлено', 'Водитель проверит машину, ответ появится здесь.');
     expect(api.history).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a report's new state as soon as it changes on the server", async () => {
+    const report = (status: string) => [{ id: 9, order_id: 3, description: 'зонт', status, reported_by: 'passenger', contact_phone: null }];
+    api.history.mockResolvedValue([order(3, 0)]);
+    api.lostItems.mockResolvedValueOnce(report('open')).mockResolvedValue(report('found'));
+    render(<HistoryScreen userId="u1" bookingDetails={() => null} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Ждём ответа водителя')).toBeTruthy();
+    await act(async () => emitTableChange('lost-items-changes'));
+    expect(screen.getByText('Водитель нашёл вещь — с вами свяжутся')).toBeTruthy();
+    expect(api.history).toHaveBeenCalledTimes(1);
   });
 });
