@@ -2,6 +2,7 @@
 // outbox, the sign-in call placed by itself, the driver simulator on), and the web app built
 // against it. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { exportWebApp, serveStatic } from '../e2e/support/webApp';
@@ -42,19 +43,58 @@ function startBackend(): Promise<Backend> {
   });
 }
 
-async function main(): Promise<void> {
-  const backend = await startBackend();
-  // The keys go to a note for the tools, never to the console.
-  const dropNote = writeNote(apiPort, {
-    url: backend.url,
-    pid: process.pid,
-    dataDir: backend.dataDir,
-    anonKey: backend.anonKey,
-    serviceKey: backend.serviceKey,
+/** Whether nothing listens on the port yet, on any address. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', () => ok(false));
+    probe.listen(port, () => probe.close(() => ok(true)));
   });
-  console.log('Building the web app (about a minute the first time)…');
-  const dir = await exportWebApp({ EXPO_PUBLIC_CONFIG_URL: backend.url, EXPO_PUBLIC_CONFIG_KEY: backend.anonKey });
-  const web = await serveStatic(dir, webPort);
+}
+
+/** The first port setting that cannot be used, said as the person should fix it; null when both can. */
+async function portProblem(): Promise<string | null> {
+  if (apiPort === webPort) return `PORT and WEB_PORT are both ${apiPort}: give the web app another port, e.g. WEB_PORT=${apiPort + 1} npm start`;
+  for (const [name, port] of [['PORT', apiPort], ['WEB_PORT', webPort]] as const) {
+    if (!(await portFree(port))) return `Port ${port} (${name}) is already in use: stop what uses it, or start with another, e.g. ${name}=${port + 1} npm start`;
+  }
+  return null;
+}
+
+async function main(): Promise<void> {
+  // Both ports are checked before anything starts, so a taken one leaves nothing behind.
+  const problem = await portProblem();
+  if (problem) throw new Error(problem);
+
+  let backend: Backend | null = null;
+  let dropNote = () => undefined as void;
+  let web: { url: string; close: () => Promise<void> } | null = null;
+  const stop = (code: number) => {
+    dropNote();
+    backend?.stop();
+    void (web?.close() ?? Promise.resolve()).finally(() => process.exit(code));
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  try {
+    backend = await startBackend();
+    // The keys go to a note for the tools, never to the console.
+    dropNote = writeNote(apiPort, {
+      url: backend.url,
+      pid: process.pid,
+      dataDir: backend.dataDir,
+      anonKey: backend.anonKey,
+      serviceKey: backend.serviceKey,
+    });
+    console.log('Building the web app (about a minute the first time)…');
+    const dir = await exportWebApp({ EXPO_PUBLIC_CONFIG_URL: backend.url, EXPO_PUBLIC_CONFIG_KEY: backend.anonKey });
+    web = await serveStatic(dir, webPort);
+  } catch (e) {
+    // Whatever failed, nothing this run started stays behind: not the backend, not its key note.
+    console.error((e as Error).message);
+    stop(1);
+    return;
+  }
   console.log('');
   console.log(`  Open ${web.url} in a browser.`);
   console.log('  Sign in with any number +7 9XX XXX-XX-XX: the confirmation call is placed for you');
@@ -64,13 +104,6 @@ async function main(): Promise<void> {
   console.log(`  Backend: ${backend.url}, data in ${backend.dataDir ?? 'memory'}.`);
   console.log(`  Its keys: ${notePath(apiPort)} (while this runs)${backend.dataDir ? `, made from ${backend.dataDir}/jwt-secret` : ''}.`);
   console.log('  Ctrl-C stops everything.');
-  const stop = () => {
-    dropNote();
-    backend.stop();
-    web.close().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((e) => {
