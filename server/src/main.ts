@@ -6,6 +6,7 @@ import { isCompanion, startCompanion } from './companion';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { checkProviderSettings } from './providers/providerSettings';
+import { checkProviderSettings } from './providers/providerSettings';
 import { loadSettings, type Settings } from './settings';
 
 const PREPARE = '--prepare-database';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   if (isCompanion(process.env)) return companion();
   const settings = loadSettings();
   if (process.argv.includes(PREPARE)) return prepareOnly(settings);
+  // Before a fresh database is made: a provider chosen without its settings is said at once.
+  checkProviderSettings(settings.env);
   // Before a fresh database is made: a provider chosen without its settings is said at once.
   checkProviderSettings(settings.env);
   prepareFreshDatabase(settings);
