@@ -2,10 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './app';
-import { isCompanion, startCompanion } from './companion';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
-import { checkProviderSettings } from './providers/providerSettings';
 import { checkProviderSettings } from './providers/providerSettings';
 import { loadSettings, type Settings } from './settings';
 
@@ -28,24 +26,9 @@ async function prepareOnly(settings: Settings): Promise<void> {
   console.log(`database prepared: ${applied.length} migration and seed files applied`);
 }
 
-/** Beside a hosted project: no keys of its own to print, and no data folder to keep. */
-async function companion(): Promise<void> {
-  const settings = loadSettings(process.env, { dataDir: null });
-  const server = await startCompanion(settings);
-  console.log(`Zorvik companion listening on ${server.url}: ${server.app.mounted.modules.map((m) => m.name).join(', ')}`);
-  const stop = () => {
-    server.close().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
 async function main(): Promise<void> {
-  if (isCompanion(process.env)) return companion();
   const settings = loadSettings();
   if (process.argv.includes(PREPARE)) return prepareOnly(settings);
-  // Before a fresh database is made: a provider chosen without its settings is said at once.
-  checkProviderSettings(settings.env);
   // Before a fresh database is made: a provider chosen without its settings is said at once.
   checkProviderSettings(settings.env);
   prepareFreshDatabase(settings);
