@@ -8,6 +8,7 @@ import { AppInner } from './AppInner';
 import { ErrorBoundary } from './gates/ErrorBoundary';
 import { SafeAreaRoot } from './root/SafeAreaRoot';
 import { C, initTheme, initThemeNow, ThemeProvider, useThemeVersion } from '../theme';
+import { OfflineBanner } from '../ui/OfflineBanner';
 
 function dialogColors(): DialogColors {
   return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line };
@@ -34,6 +35,7 @@ export function App() {
     <ThemeProvider version={themeVersion}>
       <SafeAreaRoot>
         <View style={{ flex: 1, backgroundColor: C.ivory }} testID="app-root">
+          <OfflineBanner />
           <ErrorBoundary report={reportError}>
             <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
               <AppInner />

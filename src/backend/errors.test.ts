@@ -35,10 +35,14 @@ describe('humanError', () => {
     );
   });
 
-  it('gives the transport fallback with the VPN line', () => {
-    expect(humanError(new Error('network request failed'))).toBe(
-      `Проверьте интернет и попробуйте ещё раз.\n${VPN}\n\nКод ошибки: network request failed`,
-    );
+  it.each([
+    'network request failed',
+    'TypeError: Failed to fetch',
+    'NetworkError when attempting to fetch resource.',
+    'Load failed',
+    'AbortError: signal is aborted without reason',
+  ])('tells of no connection in Russian, with the VPN line, for the platform words %p', (message) => {
+    expect(humanError(new Error(message))).toBe(`Проверьте интернет и попробуйте ещё раз.\n${VPN}\n\nКод ошибки: нет связи с сервером`);
   });
 
   it.each(['Failed to fetch', 'Aborted', 'secure_store_timeout', 'Request Timed Out', 'NETWORK down'])(

@@ -11,6 +11,11 @@ const BY_LENGTH = ERROR_TEXTS.map((row, index) => ({ row, index }))
 
 const TRANSPORT_WORDS = ['fetch', 'network', 'abort', 'timeout', 'timed out'];
 const CODE_SHOWN = 160;
+// What browsers and the HTTP layer say when no answer came at all ("Failed to fetch", "Load
+// failed", "NetworkError when attempting…", an aborted request): English words of the platform,
+// not codes of the service, so the passenger is told in Russian instead.
+const NO_CONNECTION = /failed to fetch|networkerror|network request failed|network error|load failed|offline|internet connection|err_internet|err_network|err_connection|abort/i;
+const NO_CONNECTION_CODE = 'нет связи с сервером';
 
 
 function serverUnavailable(message: string): string {
@@ -20,10 +25,11 @@ function serverUnavailable(message: string): string {
 
 function fallback(message: string): string {
   const lower = message.toLowerCase();
-  const vpn = TRANSPORT_WORDS.some((w) => lower.includes(w))
+  const noConnection = NO_CONNECTION.test(message);
+  const vpn = noConnection || TRANSPORT_WORDS.some((w) => lower.includes(w))
     ? '\nЕсли включён VPN — выключите его и попробуйте снова.'
     : '';
-  const shown = message.replace(/\s+/g, ' ').slice(0, CODE_SHOWN);
+  const shown = noConnection ? NO_CONNECTION_CODE : message.replace(/\s+/g, ' ').slice(0, CODE_SHOWN);
   return `Проверьте интернет и попробуйте ещё раз.${vpn}\n\nКод ошибки: ${shown}`;
 }
 

@@ -1,8 +1,8 @@
 import { api } from '../../backend/api';
 import { supabase } from '../../backend/client';
 import { alert } from '../../platform/alert';
-import { shareText } from '../../platform/share';
 import { alertFailure } from '../../ui/alertFailure';
+import { shareWithFeedback } from '../../ui/shareWithFeedback';
 
 // The menu's account actions. Every sign-out goes through the client's sign-out, which the app
 // wraps once at start-up to forget this device's push registration first.
@@ -11,12 +11,16 @@ export const inviteText = (code: string) =>
   'Попробуй такси «Зорвик»! Введи мой код ' + code + ' в приложении (вкладка «Профиль» → «Промокод») — получишь бонус на первую поездку.';
 
 export async function invite(): Promise<void> {
+  let code: string;
   try {
-    const code = await api.myRefCode<string>();
-    await shareText(inviteText(String(code)));
+    code = String(await api.myRefCode<string>());
   } catch (e) {
     alertFailure(e);
+    return;
   }
+  // The code itself is named wherever no share sheet opened, so it can be read out or typed too.
+  const named = `Ваш код приглашения: ${code}`;
+  await shareWithFeedback(inviteText(code), { copied: named, manual: named });
 }
 
 async function signOut(scope?: 'others'): Promise<void> {

@@ -1,8 +1,8 @@
 import { Modal, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 import type { Breakdown } from '../../backend/types';
 import { canPrint, printPage } from '../../platform/print';
-import { shareText } from '../../platform/share';
 import { C } from '../../theme';
+import { shareWithFeedback } from '../../ui/shareWithFeedback';
 import { driverName, receiptAmount, receiptDate, receiptShareText } from './receiptText';
 
 // A paper receipt is black on white whatever the theme.
@@ -50,7 +50,7 @@ export function Receipt({ b, onClose }: { b: Breakdown; onClose: () => void }) {
             accessibilityRole="button"
             accessibilityLabel="Поделиться"
             testID="receipt-share"
-            onPress={() => void shareText(receiptShareText(b)).catch(() => undefined)}
+            onPress={() => void shareWithFeedback(receiptShareText(b), { copied: 'Квитанция скопирована' })}
             style={{ padding: 12, minWidth: 44, alignItems: 'center' }}
           >
             <Text style={{ fontSize: 22 }}>📤</Text>
