@@ -1,3 +1,8 @@
+/*
+ * The pieces the server is made of. startServer runs the list it is given (every module of
+ * the local server by default), so a process can run some of them only; nothing joins the
+ * server by being imported. A module lists what it brings in `ServerModule` terms.
+ */
 import type { Ctx } from './context';
 import { captchaGuard } from './gateway/auth/captchaGuard';
 import { outboxRoutes } from './gateway/dev';
