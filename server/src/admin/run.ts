@@ -1,5 +1,6 @@
 import { UsageError } from './args';
 import { prepare, usage } from './commands';
+import { printable } from './printable';
 import { connect, Refused, type Backend } from './transport';
 
 class Checked extends Error {}
@@ -41,10 +42,10 @@ export async function runAdmin(
     return 1;
   }
   try {
-    for (const line of await cmd!.run(backend)) io.out(line);
+    for (const line of await cmd!.run(backend)) io.out(printable(line));
     return 0;
   } catch (e) {
-    io.err(e instanceof Refused ? `admin: refused: ${e.message}` : `admin: ${(e as Error)?.message ?? e}`);
+    io.err(printable(e instanceof Refused ? `admin: refused: ${e.message}` : `admin: ${(e as Error)?.message ?? e}`));
     return 1;
   } finally {
     await backend.close().catch(() => undefined);

@@ -7,6 +7,7 @@ import { env } from './_shared/env';
 import { pointOf } from './_shared/points';
 import { MAX_STOPS } from './_shared/quoteTrip';
 import { rpcOrRefuse } from './_shared/rpc';
+import { signedIn } from './_shared/signedIn';
 
 /** The refusals of the route-change procedures, each answered as `{"error": code}`. */
 const REFUSALS: Record<string, number> = {
@@ -34,8 +35,7 @@ function placeOf(v: unknown): RoutePlace {
  */
 export default async function changeRoute(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
-  const bearer = req.headers.get('authorization') ?? '';
-  if (!bearer || bearer === `Bearer ${env('SUPABASE_ANON_KEY')}`) return refuse('not_authenticated', 401);
+  if (!signedIn(req)) return refuse('not_authenticated', 401);
 
   const body = await readJsonObject(req);
   const orderId = requiredText(body, 'orderId', 100);

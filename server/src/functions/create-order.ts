@@ -1,10 +1,10 @@
 import { HttpError, json, readJsonObject, refuse } from '../http/json';
 import { optionalText, requiredText } from './_shared/body';
 import { callerClient } from './_shared/clients';
-import { env } from './_shared/env';
 import { optionalTime, pointOf } from './_shared/points';
 import { quoteTrip } from './_shared/quoteTrip';
 import { rpcOrRefuse } from './_shared/rpc';
+import { signedIn } from './_shared/signedIn';
 
 /** The refusals of the order procedure, each answered as `{"error": code}`. */
 const REFUSALS: Record<string, number> = {
@@ -43,8 +43,7 @@ function placeOf(v: unknown, code: string): Record<string, unknown> {
 export default async function createOrder(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
   // Only a signed-in passenger orders; the anon key alone is no passenger.
-  const bearer = req.headers.get('authorization') ?? '';
-  if (!bearer || bearer === `Bearer ${env('SUPABASE_ANON_KEY')}`) return refuse('not_authenticated', 401);
+  if (!signedIn(req)) return refuse('not_authenticated', 401);
 
   const body = await readJsonObject(req);
   const requestId = requiredText(body, 'requestId', 100);

@@ -1,13 +1,9 @@
 import { HttpError, json, readJsonObject, refuse } from '../http/json';
 import { optionalText } from './_shared/body';
-import { env } from './_shared/env';
 import { optionalPoint, optionalTime, pointList } from './_shared/points';
 import { quoteTrip } from './_shared/quoteTrip';
+import { signedIn } from './_shared/signedIn';
 
-const signedIn = (req: Request) => {
-  const bearer = req.headers.get('authorization') ?? '';
-  return bearer !== '' && bearer !== `Bearer ${env('SUPABASE_ANON_KEY')}`;
-};
 
 /** Every tariff's price for a trip at once, with the `routeId` that create-order takes back. */
 export default async function quote(req: Request): Promise<Response> {

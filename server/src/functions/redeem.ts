@@ -1,8 +1,8 @@
 import { HttpError, json, readJsonObject, refuse } from '../http/json';
 import { optionalText, requiredText } from './_shared/body';
 import { callerClient } from './_shared/clients';
-import { env } from './_shared/env';
 import { rpcOrRefuse } from './_shared/rpc';
+import { signedIn } from './_shared/signedIn';
 
 const REFUSALS: Record<string, number> = {
   not_authenticated: 401,
@@ -18,8 +18,7 @@ type Redeemed = { amount?: number; error?: string };
  */
 export default async function redeem(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
-  const bearer = req.headers.get('authorization') ?? '';
-  if (!bearer || bearer === `Bearer ${env('SUPABASE_ANON_KEY')}`) return refuse('not_authenticated', 401);
+  if (!signedIn(req)) return refuse('not_authenticated', 401);
   const body = await readJsonObject(req);
   const code = requiredText(body, 'code', 100);
   const kind = optionalText(body, 'kind', 20) ?? 'promo';

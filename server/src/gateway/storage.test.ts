@@ -19,7 +19,8 @@ create policy "gw files are removed by their owner" on storage.objects for delet
 let server: TestServer;
 let a: SupabaseClient;
 let b: SupabaseClient;
-const png = new Uint8Array([137, 80, 78, 71, 0, 255]);
+// The signature of a PNG file, then a little of its body.
+const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 255]);
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -25,12 +25,16 @@ export async function updateUser(app: AppContext, req: Request, body: Record<str
   if (data === undefined) return authJson(userJson(user));
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw authError(400, 'validation_failed', 'data must be an object');
   // Every access token carries this data: grown large, it would make every later request too
-  // big for the server, including the one that would shrink it again.
-  const merged = JSON.stringify({ ...user.raw_user_meta_data, ...(data as Record<string, unknown>) });
-  if (Buffer.byteLength(merged) > MAX_USER_DATA_BYTES) {
-    throw authError(422, 'validation_failed', `User data may hold at most ${MAX_USER_DATA_BYTES} bytes`);
-  }
-  const updated = await mergeUserData(app.db, user.id, data as Record<string, unknown>, isoAt(clock(app).now()));
+  // big for the server, including the one that would shrink it again. The size is checked on
+  // the row as it stands under a lock, or updates sent together would each pass on its own.
+  const updated = await app.db.transaction(async (tx) => {
+    const r = await tx.query<{ data: Record<string, unknown> }>('select raw_user_meta_data as data from auth.users where id = $1 for update', [user.id]);
+    const merged = JSON.stringify({ ...(r.rows[0]?.data ?? {}), ...(data as Record<string, unknown>) });
+    if (Buffer.byteLength(merged) > MAX_USER_DATA_BYTES) {
+      throw authError(422, 'validation_failed', `User data may hold at most ${MAX_USER_DATA_BYTES} bytes`);
+    }
+    return mergeUserData(tx, user.id, data as Record<string, unknown>, isoAt(clock(app).now()));
+  });
   return authJson(userJson(updated));
 }
 

@@ -5,6 +5,7 @@ import { asCaller, type Caller } from '../caller';
 import { bucketOf, mimeAllowed, normalMime } from './buckets';
 import { fromStorageDbError, objectNotFound, storageError } from './errors';
 import type { ObjectPath } from './paths';
+import { bytesMatchType } from './sniff';
 
 interface Upload {
   bytes: Uint8Array;
@@ -54,6 +55,7 @@ export async function uploadObject(ctx: Ctx, caller: Caller, path: ObjectPath, r
   // every browser that opens the file.
   const type = normalMime(file.contentType);
   if (!type || !mimeAllowed(bucket, type)) throw storageError(415, 'invalid_mime_type', `mime type ${file.contentType.slice(0, 100)} is not supported`);
+  if (!bytesMatchType(type, file.bytes)) throw storageError(415, 'invalid_mime_type', `the file is not ${type}`);
   file.contentType = type;
   const upsert = (req.headers.get('x-upsert') ?? '').toLowerCase() === 'true';
   const metadata = JSON.stringify({
