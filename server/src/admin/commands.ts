@@ -241,6 +241,24 @@ export const COMMANDS: Record<string, Command> = {
       return [`no-show of booking ${booking}: ${decision}`];
     },
   },
+  'pin-locks': {
+    words: 0,
+    usage: 'pin-locks   orders whose boarding PIN is locked after wrong tries',
+    async run(_p, b) {
+      const rows = await b.call<{ order_id: string; phone: string | null; status: string; wrong_tries: number; locked_at: string }[]>('staff_pin_locks', {});
+      if (!rows.length) return ['no locked boarding PINs'];
+      return rows.map((r) => `${r.order_id}  ${passengerPhone(r.phone)}  ${r.status}  ${r.wrong_tries} wrong  locked ${r.locked_at}`);
+    },
+  },
+  'pin-unlock': {
+    words: 1,
+    usage: 'pin-unlock <order id>   clear a locked boarding PIN once the passenger confirmed the car',
+    async run({ words }, b) {
+      const order = uuidOf(words[0], 'an order id');
+      await b.call('staff_unlock_boarding_pin', { p_order: order });
+      return [`boarding PIN of order ${order} unlocked`];
+    },
+  },
   'lady-approve': {
     words: 1,
     usage: 'lady-approve <phone>   approve a waiting verification',

@@ -85,6 +85,8 @@ describe('the simulated driver', () => {
     await pilot.tick(Date.now() + HOUR + 60_000);
     expect((await status(id)).status).toBe('riding');
     await rpc(client, 'cargo_set_loaders', { p_order: id, p_count: 1 });
+    // The clock stops only after the tariff's minimum hour, which the database counts in its own time.
+    await server.app.db.query(`update public.orders set arrived_at = arrived_at - interval '61 minutes' where id = $1`, [id]);
     const count = await rpc<{ price: number }>(client, 'cargo_client_done', { p_order: id });
     await pilot.tick(Date.now() + HOUR + 120_000);
     expect(await status(id)).toMatchObject({ status: 'done', price_final: count.price });
