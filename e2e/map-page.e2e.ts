@@ -334,6 +334,15 @@ describe('map page', () => {
     expect(map.seen.filter((s) => s.url.includes('overpass')).every((s) => s.url.startsWith('https://overpass.test/api/interpreter?data='))).toBe(true);
   });
 
+  it('asks no entrance service when none is set, as in the offline demo', async () => {
+    map = await openMapPage(browser, { settings: { overpassUrl: '' } });
+    await map.page.clock.install();
+    await map.page.evaluate((c) => (window as unknown as PageWindow).leafletMap.setView([c.lat, c.lng], 18, { animate: false }), A);
+    await map.page.clock.runFor(10_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(map.seen.filter((s) => s.url.includes('/api/interpreter'))).toEqual([]);
+  });
+
   it('draws the own vector map when it can, and switches to the canvas map when it draws nothing in 15 s', async () => {
     map = await openMapPage(browser, {
       settings: { mapsBaseUrl: MAPS_BASE },

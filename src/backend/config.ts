@@ -40,5 +40,11 @@ export const TILE_URL =
   process.env.EXPO_PUBLIC_TILE_URL ||
   (localMaps ? `${localMaps}/tiles/{z}/{x}/{y}.png` : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
 
-/** The Overpass API server; the map page appends /api/interpreter. */
-export const OVERPASS_URL = withoutTrailingSlash(process.env.EXPO_PUBLIC_OVERPASS_URL || 'https://overpass-api.de');
+/**
+ * The Overpass API server the map page asks for entrances where the service has no map files of
+ * its own; the page appends /api/interpreter. Empty switches it off, as it is against the local
+ * development server unless set: the demo works offline and calls no public service.
+ */
+export const OVERPASS_URL = withoutTrailingSlash(
+  process.env.EXPO_PUBLIC_OVERPASS_URL ?? (localMaps ? '' : 'https://overpass-api.de'),
+);

@@ -137,6 +137,8 @@ function showEntrances(list) {
 }
 
 function askOverpass(bounds) {
+  // No Overpass server set (the offline demo): the map shows no entrances rather than calling out.
+  if (!settings.overpassUrl) return;
   const box = [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()];
   const key = box.map((v) => v.toFixed(3)).join(',');
   const now = Date.now();
