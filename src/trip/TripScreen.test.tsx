@@ -104,6 +104,33 @@ describe('cancelling', () => {
     expect(backend.last('rpc set_order_status')).toEqual({ p_order: '7', p_status: 'cancelled' });
   });
 
+  // The dialog stays open six minutes: the card it opened with is then "silent", so judged by it
+  // the cancel would be free, while the tracker's newest card shows the driver still reporting.
+  it.each([
+    ['the tracker brings fresh cards: asks again', true, 'Отмена стала платной', false],
+    ['the driver has gone silent: sends at once', false, 'Отменить заказ?', true],
+  ])('re-checks with the newest driver card while the dialog stays open: %s', async (_what, reporting, lastTitle, sent) => {
+    jest.useFakeTimers({ now: new Date('2026-06-01T12:00:00Z') });
+    try {
+      const { props, rerender } = show(orderOf({ status: 'accepted', accepted_at: minAgo(2) }), driverOf({ loc_at: minAgo(0.1) }));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Отменить заказ' }));
+      expect(alert.mock.calls.at(-1).slice(0, 2)).toEqual(['Отменить заказ?', undefined]);
+      for (let minute = 0; minute < 6; minute++) {
+        act(() => jest.advanceTimersByTime(60_000));
+        if (reporting) rerender({ ...props, driver: driverOf({ loc_at: minAgo(0.1) }) });
+      }
+      // Accepted long enough ago to be paid, with the car still due in time.
+      backend.on('table orders', [orderOf({ status: 'accepted', accepted_at: minAgo(8), pickup_eta_at: minAgo(-3) })]);
+      pressAlert('Отменить заказ?', 'Отменить');
+      await settle();
+      expect(alert.mock.calls.at(-1)[0]).toBe(lastTitle);
+      expect(cancelSent()).toBe(sent);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     ['a failed re-read sends at once', () => backend.on('table orders', failure('boom')), 'Отменить заказ?'],
     ['a re-read still free sends at once', () => backend.on('table orders', [orderOf({ status: 'accepted', accepted_at: minAgo(2) })]), 'Отменить заказ?'],

@@ -11,6 +11,7 @@ import { useTheme } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { LockableScrollView } from '../ui/LockableScrollView';
+import { useLatest } from '../ui/useLatest';
 import { useRoute } from '../ui/useRoute';
 import { BesideMap } from '../ui/BesideMap';
 import { useWideLayout } from '../ui/wideLayout';
@@ -60,6 +61,7 @@ function TripScreenBody(props: Props) {
   // A re-read that brings equal content must leave the memoised parts alone.
   const order = useSameValue(props.order);
   const driver = useSameValue(props.driver);
+  const latestDriver = useLatest(driver);
   const geo = useSameValue(props.geo);
   const profile = useSameValue(props.profile);
 
@@ -221,7 +223,7 @@ function TripScreenBody(props: Props) {
             testID="trip-cancel"
             disabled={busy}
             busy={busy}
-            onPress={() => confirmCancel(order, driver, rules, run)}
+            onPress={() => confirmCancel(order, () => latestDriver.current, rules, run)}
           />
         ) : null}
       </LockableScrollView>

@@ -1,8 +1,8 @@
 import { api } from '../backend/api';
 import type { DriverCard, Order } from '../backend/types';
 import { alert } from '../platform/alert';
+import { shareText } from '../platform/share';
 import { alertFailure } from '../ui/alertFailure';
-import { shareWithFeedback } from '../ui/shareWithFeedback';
 import { cancelFeeRub, cancelIsPaid, paidCancelText, shareMessage, type TripRules } from './tripRules';
 
 /** Runs a passenger's action behind the busy flag; a failure is told with "Не получилось". */
@@ -10,9 +10,14 @@ export type Run = (action: () => Promise<unknown>) => void;
 
 const rubles = (kopecks: unknown) => Math.round((Number(kopecks) || 0) / 100);
 
-/** Asks before cancelling, and asks again when the server's fresh order has meanwhile become paid. */
-export function confirmCancel(order: Order, driver: DriverCard | null, rules: TripRules, run: Run): void {
-  const paid = cancelIsPaid(order, rules, driver, Date.now());
+/**
+ * Asks before cancelling, and asks again when the server's fresh order has meanwhile become paid.
+ * `latestDriver` gives the tracker's newest card: the dialog may stay open for minutes, and the
+ * card it opened with ages into "driver silent" (free) while the server, which sees the car's
+ * newer positions, would charge the fee.
+ */
+export function confirmCancel(order: Order, latestDriver: () => DriverCard | null, rules: TripRules, run: Run): void {
+  const paid = cancelIsPaid(order, rules, latestDriver(), Date.now());
   const fee = cancelFeeRub(order, rules);
   const cancel = () => api.cancel(order.id);
   alert('Отменить заказ?', paid ? paidCancelText(order.status, fee) : undefined, [
@@ -24,7 +29,7 @@ export function confirmCancel(order: Order, driver: DriverCard | null, rules: Tr
         run(async () => {
           if (paid) return cancel();
           const fresh = await api.order(order.id).catch(() => null);
-          if (fresh && cancelIsPaid(fresh, rules, driver, Date.now())) {
+          if (fresh && cancelIsPaid(fresh, rules, latestDriver(), Date.now())) {
             alert('Отмена стала платной', paidCancelText(fresh.status, fee), [
               { text: 'Не отменять', style: 'cancel' },
               { text: 'Всё равно отменить', style: 'destructive', onPress: () => run(cancel) },
@@ -47,7 +52,7 @@ export function confirmSos(orderId: Order['id'], run: Run): void {
 /** Sends the trip to someone close through the system share sheet, with the live link when there is one. */
 export async function shareTrip(order: Order, driver: DriverCard | null): Promise<void> {
   const link = await api.shareLink(order.id).catch(() => null);
-  await shareWithFeedback(shareMessage(order, driver, link), { copied: 'Поездка скопирована' });
+  await shareText(shareMessage(order, driver, link)).catch(() => undefined);
 }
 
 export function reportCancelRequest(orderId: Order['id']): void {
