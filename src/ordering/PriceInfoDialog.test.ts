@@ -1,5 +1,5 @@
 import type { TariffInfo } from '../backend/types';
-import { waitText } from './PriceInfoDialog';
+import { priceInfoText, waitText } from './PriceInfoDialog';
 
 const econom: TariffInfo = {
   name: 'Эконом', min_price: 15000, included_km: 3, included_min: 5, per_km: 1800, per_min: 500, per_hour: null, min_hours: null,
@@ -14,5 +14,10 @@ describe('the price explanation', () => {
 
   it('keeps the promise for a tariff without surge', () => {
     expect(waitText({ ...econom, surge_on: false })).toContain('Без повышения цен в час пик.');
+  });
+
+  it('writes fractions with a decimal comma', () => {
+    expect(priceInfoText({ ...econom, included_km: 2.5 }, false)).toContain('входит 2,5 км и 5 мин');
+    expect(priceInfoText({ ...econom, per_hour: 90000, min_hours: 1.5 }, false)).toContain('минимум 1,5 ч');
   });
 });

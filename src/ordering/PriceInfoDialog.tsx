@@ -1,9 +1,9 @@
 import { Modal, Text, View } from 'react-native';
 import type { TariffInfo } from '../backend/types';
 import { Button } from '../ui/Button';
-import { rub, s } from '../theme';
+import { decimalComma, rub, s } from '../theme';
 
-const shown = (v: number | null | undefined, fallback = 0) => (v == null ? fallback : v);
+const shown = (v: number | null | undefined, fallback = 0) => decimalComma(v == null ? fallback : v);
 
 /** The body of the explanation: by the hour, by the kilometre between cities, or the town rule. */
 export function priceInfoText(info: TariffInfo, intercity: boolean): string {

@@ -1,4 +1,5 @@
 import type { CargoTariff, Place, QuoteItem, QuoteResult } from '../backend/types';
+import { decimalComma } from '../theme';
 
 export const AIRPORT = { lat: 42.8168, lng: 47.6523 };
 export const MAX_STOPS = 5;
@@ -26,7 +27,6 @@ export const isCargo = (code: string) => code.startsWith('cargo');
 
 export const classLabel = (item: QuoteItem) => CLASS_LABELS[item.code] ?? item.name;
 
-const decimalComma = (n: number) => String(n).replace('.', ',');
 
 /** The short note after a tariff's price: its own words, then the least hours of cargo work. */
 export function tariffNote(code: string, cargo?: CargoTariff): string {

@@ -4,5 +4,6 @@ export { applyTheme, getThemeChoice, initTheme, initThemeNow, setThemeChoice, ty
 export { useThemeVersion } from './useThemeVersion';
 export { ThemeProvider, useTheme, type Theme } from './ThemeContext';
 export { rub } from './rub';
+export { decimalComma } from './decimalComma';
 export { plural, pluralWord } from './plural';
 export { ThemePicker } from './ThemePicker';

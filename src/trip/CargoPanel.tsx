@@ -3,11 +3,10 @@ import { Text, View } from 'react-native';
 import { api } from '../backend/api';
 import type { CargoLive, Order } from '../backend/types';
 import { alert } from '../platform/alert';
-import { rub, useTheme } from '../theme';
+import { decimalComma, rub, useTheme } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { hhmm } from './timers/clock';
-import { commaNumber } from './tripRules';
 
 export const CARGO_POLL_MS = 30_000;
 
@@ -26,7 +25,7 @@ export function workedText(minutes: number): string {
 export function billedText(live: CargoLive): string {
   const loaders = live.loaders ? ` + грузчики: ${live.loaders}` : '';
   const since = live.since ? `. Отсчёт с ${hhmm(live.since)}.` : '.';
-  return `Оплата за ${commaNumber(live.hours ?? 0)} ч (шаг 15 минут, минимум ${commaNumber(live.min_hours ?? 0)} ч)${loaders}${since}`;
+  return `Оплата за ${decimalComma(live.hours ?? 0)} ч (шаг 15 минут, минимум ${decimalComma(live.min_hours ?? 0)} ч)${loaders}${since}`;
 }
 
 /** The running count of an hourly cargo order: time, price, loaders that came, and the end of work. */

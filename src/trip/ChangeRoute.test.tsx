@@ -47,7 +47,7 @@ describe('ChangeRoute', () => {
     screen.getByText('2. Остановка 2');
     screen.getByText('🏁 Вокзал');
     screen.getByText('Было: 300 ₽');
-    screen.getByText('Станет: примерно 360 ₽ · 7.4 км');
+    screen.getByText('Станет: примерно 360 ₽ · 7,4 км');
     expect(previews()).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('change-route-remove-0'));

@@ -5,7 +5,7 @@ import type { Order, OrderGeo, Place, RouteChangePoint, RouteChangePreview } fro
 import { routePoint } from '../backend/api/wire';
 import { AddressPicker } from '../places/AddressPicker';
 import { alert } from '../platform/alert';
-import { C, rub, s } from '../theme';
+import { C, decimalComma, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { KbModal } from '../ui/KbModal';
@@ -146,7 +146,7 @@ export function ChangeRoute({ visible, onClose, order, geo }: Props) {
                 <>
                   <Text style={s.text}>Было: {rub(shown.oldPrice)}</Text>
                   <Text style={[s.text, { fontWeight: '800' }]}>
-                    Станет: примерно {rub(shown.price)} · {shown.km} км
+                    Станет: примерно {rub(shown.price)} · {decimalComma(shown.km)} км
                   </Text>
                   <Text style={s.muted}>Точная цена — по факту поездки через новые остановки, плюс платное ожидание, если оно будет.</Text>
                 </>

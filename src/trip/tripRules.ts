@@ -1,5 +1,5 @@
 import type { DriverCard, LatLng, Order, OrderGeo, Rules } from '../backend/types';
-import { rub } from '../theme';
+import { decimalComma, rub } from '../theme';
 
 const MIN = 60_000;
 /** A driver more than this late, or silent for longer, makes cancelling free. */
@@ -100,7 +100,6 @@ export function ladyFallbackShown(order: Order, rules: TripRules, now: number): 
 }
 
 /** "2,5": kilometres and hour figures are printed with a decimal comma. */
-export const commaNumber = (n: number) => String(n).replace('.', ',');
 
 export function statusLines(
   order: Pick<Order, 'status' | 'flags' | 'pickup_eta_at' | 'dropoff_address'>,
@@ -154,7 +153,7 @@ export function markersFor(status: string, geo: OrderGeo | null): TripMarker[] {
 
 export function distanceLine(status: string, route: { km: number; min: number } | null): string | null {
   if (!route || status === 'searching') return null;
-  const km = commaNumber(route.km);
+  const km = decimalComma(route.km);
   return isApproach(status) ? `Машина в ${km} км · около ${route.min} мин` : `До финиша ${km} км · около ${route.min} мин`;
 }
 

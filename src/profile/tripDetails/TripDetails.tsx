@@ -8,7 +8,7 @@ import type { MapMarker } from '../../map/types';
 import { SupportChat } from '../../messages/SupportChat';
 import { alert } from '../../platform/alert';
 import { openLink } from '../../platform/links';
-import { C, rub, s } from '../../theme';
+import { C, decimalComma, rub, s } from '../../theme';
 import { useRoute } from '../../ui/useRoute';
 import { Receipt } from './Receipt';
 import { cancelReasonText, carrierText, clockOf, longDate, paymentText } from './receiptText';
@@ -126,7 +126,7 @@ export function TripDetails({ id, onClose, onHidden }: Props) {
               {b.to ? <Text style={s.text}>🏁 {b.to}</Text> : null}
               {b.to && b.trip_min != null ? (
                 <Text style={s.muted}>
-                  {b.trip_min} мин в пути · {b.km} км
+                  {b.trip_min} мин в пути · {decimalComma(b.km)} км
                 </Text>
               ) : null}
             </View>
