@@ -7,7 +7,7 @@ import { ERROR_TEXTS } from './errorTexts';
 const NOT_A_PASSENGERS = new Set([
   'already_published', 'unknown_version', 'not_newest', 'not_pending', 'no_such_item', 'no_such_passenger',
   'unknown_job', 'surge_zone_not_found', 'driver_blocked', 'driver_busy', 'driver_not_found', 'no_free_driver',
-  'call_expired', 'captcha_required', 'limit_phone_day', 'limit_phone_hour',
+  'call_expired', 'captcha_required', 'limit_phone_day', 'limit_phone_hour', 'not_locked',
 ]);
 
 function raisedCodes(dir: string): string[] {
