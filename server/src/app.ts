@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { AppContext } from './context';
-import { migrate } from './db/migrate';
+import { checkMigrated, migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { applyPhoneDigestSecret } from './db/phoneDigestSecret';
 import type { Db } from './db/types';
@@ -32,6 +32,11 @@ export interface StartOptions {
   onDatabaseLost?: (why: string) => void;
   /** What the server runs and serves, in start order; by default every module of the local server. */
   modules?: readonly ServerModule[];
+  /**
+   * "apply" (the default) migrates the database; "check" only refuses to start on a database
+   * that lacks a migration, for a process beside a hosted project, which is migrated apart.
+   */
+  migrations?: 'apply' | 'check';
 }
 
 async function answer(app: AppContext, req: Request, onFailure: () => void): Promise<Response> {
@@ -90,10 +95,22 @@ function capConnections(http: Server, max: number): void {
 
 /** Opens the database, applies migrations and listens. */
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
-  checkExposure(settings);
+  const modules = opts.modules ?? allModules();
+  // Only the project's auth signs people in, so only a server that serves it can expose the demo sign-in.
+  if (modules.some((m) => m.name === 'project')) checkExposure(settings);
   checkProviderSettings(settings.env);
   let db = opts.db ?? (await openDb(settings));
-  const applied = await migrate(db, { seed: opts.seed });
+  let applied: string[] = [];
+  if (opts.migrations === 'check') {
+    try {
+      await checkMigrated(db);
+    } catch (e) {
+      if (!opts.db) await db.close();
+      throw e;
+    }
+  } else {
+    applied = await migrate(db, { seed: opts.seed });
+  }
   if (!opts.db && db.kind === 'pglite' && settings.dataDir && applied.length > 0) {
     // Creating the embedded database and applying every migration grows its memory to several
     // times what serving needs, and that memory is never given back while it stays open:
@@ -109,7 +126,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     baseUrl: '',
     onClose: [],
     services: new Map(),
-    mounted: mount(opts.modules ?? allModules()),
+    mounted: mount(modules),
   };
   const watch = watchDb(db, {
     onLost:

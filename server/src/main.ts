@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
+import { isCompanion, startCompanion } from './companion';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { checkProviderSettings } from './providers/providerSettings';
@@ -26,7 +27,24 @@ async function prepareOnly(settings: Settings): Promise<void> {
   console.log(`database prepared: ${applied.length} migration and seed files applied`);
 }
 
+function closeOnSignals(server: RunningServer): void {
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Beside a hosted project: no keys of its own to print, and no data folder to keep. */
+async function companion(): Promise<void> {
+  const settings = loadSettings(process.env, { dataDir: null });
+  const server = await startCompanion(settings);
+  console.log(`Zorvik companion listening on ${server.url}: ${server.app.mounted.modules.map((m) => m.name).join(', ')}`);
+  closeOnSignals(server);
+}
+
 async function main(): Promise<void> {
+  if (isCompanion(process.env)) return companion();
   const settings = loadSettings();
   if (process.argv.includes(PREPARE)) return prepareOnly(settings);
   // Before a fresh database is made: a provider chosen without its settings is said at once.
@@ -38,11 +56,7 @@ async function main(): Promise<void> {
   console.log(`database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir ?? 'memory'}`}`);
   console.log(`anon key: ${anonKey}`);
   console.log(`service key: ${serviceKey}`);
-  const stop = () => {
-    server.close().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((e) => {

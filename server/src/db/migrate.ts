@@ -16,13 +16,26 @@ interface SqlFile {
 }
 
 export interface MigrateOptions {
-  /** Demo data (tariffs, drivers, places); on unless false. */
-  seed?: boolean;
+  /**
+   * What a hosted project already has (roles, auth, storage): on unless false, which is how a
+   * hosted project is migrated.
+   */
+  bootstrap?: boolean;
+  /** Demo data (tariffs, drivers, places); on unless false; a list applies only those seed files. */
+  seed?: boolean | readonly string[];
   /**
    * The driver simulator's own SQL (`sim-migrations/`): the local server and the tests apply it,
    * a hosted deployment never does. On unless false.
    */
   sim?: boolean;
+}
+
+/** Thrown when a server that does not migrate finds the database behind its code. */
+export class MissingMigrationError extends Error {
+  constructor(readonly file: string) {
+    super(`the database lacks migration ${file}; apply the migrations first (npm run db:deploy)`);
+    this.name = 'MissingMigrationError';
+  }
 }
 
 /** Thrown when an already applied file no longer reads as it did. */
@@ -52,10 +65,34 @@ function sqlFiles(group: string, dir: string): SqlFile[] {
 
 /** The groups in the order they apply. */
 export function migrationFiles(opts: MigrateOptions = {}, serverDir = SERVER_DIR): SqlFile[] {
-  const groups = ['bootstrap', 'migrations'];
+  const groups: string[] = [];
+  if (opts.bootstrap !== false) groups.push('bootstrap');
+  groups.push('migrations');
   if (opts.sim !== false) groups.push('sim-migrations');
   if (opts.seed !== false) groups.push('seed');
-  return groups.flatMap((g) => sqlFiles(g, join(serverDir, g)));
+  const only = Array.isArray(opts.seed) ? new Set(opts.seed.map((f) => `seed/${f}`)) : null;
+  return groups.flatMap((g) => sqlFiles(g, join(serverDir, g))).filter((f) => !only || !f.name.startsWith('seed/') || only.has(f.name));
+}
+
+async function recordedMigrations(q: Queryable): Promise<Map<string, string | null>> {
+  const r = await q.query<{ name: string; checksum: string | null }>('select name, checksum from app_meta.migrations');
+  return new Map(r.rows.map((x) => [x.name, x.checksum]));
+}
+
+/**
+ * For a process that serves a database someone else migrates (the companion beside a hosted
+ * project): refuses, naming the file, when a deployable migration is missing or was changed.
+ */
+export async function checkMigrated(db: Db, serverDir = SERVER_DIR): Promise<void> {
+  const has = await db.query("select 1 from pg_catalog.pg_tables where schemaname = 'app_meta' and tablename = 'migrations'");
+  const files = sqlFiles('migrations', join(serverDir, 'migrations'));
+  if (has.rows.length === 0) throw new MissingMigrationError(files[0]?.name ?? 'migrations/');
+  const recorded = await recordedMigrations(db);
+  for (const f of files) {
+    if (!recorded.has(f.name)) throw new MissingMigrationError(f.name);
+    const was = recorded.get(f.name);
+    if (was != null && was !== f.checksum) throw new EditedMigrationError(f.name);
+  }
 }
 
 /**
@@ -79,9 +116,7 @@ export async function migrate(db: Db, opts: MigrateOptions & { serverDir?: strin
       create table if not exists app_meta.migrations (name text primary key, applied_at timestamptz not null default now());
       alter table app_meta.migrations add column if not exists checksum text;
     `);
-    const recorded = new Map(
-      (await tx.query<{ name: string; checksum: string | null }>('select name, checksum from app_meta.migrations')).rows.map((r) => [r.name, r.checksum]),
-    );
+    const recorded = await recordedMigrations(tx);
     for (const f of files) {
       if (!recorded.has(f.name)) continue;
       const was = recorded.get(f.name);

@@ -1,0 +1,30 @@
+import { startServer, type RunningServer } from './app';
+import { jobsModule, pagesModule, sendersModule, webhooksModule } from './modules';
+import type { ServerModule } from './serverModule';
+import type { Settings } from './settings';
+
+/**
+ * What a hosted project lacks and this server adds beside it: the pages under the service's
+ * address, the push and contact-text senders, the phone provider's call reports and the jobs the
+ * database does not schedule itself. It keeps nothing of its own, so several may run: every
+ * sender and job takes its work row by row.
+ */
+export function companionModules(): ServerModule[] {
+  return [jobsModule, sendersModule, webhooksModule, pagesModule];
+}
+
+export function isCompanion(env: Record<string, string | undefined>): boolean {
+  const v = (env.COMPANION ?? '').toLowerCase();
+  return v !== '' && !['0', 'false', 'no', 'off'].includes(v);
+}
+
+/**
+ * Starts the companion on the hosted project's database (DATABASE_URL, its direct connection).
+ * The project's migrations are deployed apart; a database that lacks one is refused.
+ */
+export function startCompanion(settings: Settings): Promise<RunningServer> {
+  if (!settings.databaseUrl) {
+    throw new Error("COMPANION=1 needs DATABASE_URL, the hosted project's database connection string");
+  }
+  return startServer(settings, { modules: companionModules(), migrations: 'check' });
+}
