@@ -8,7 +8,7 @@ jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('../platform/dialer', () => ({ openDialer: jest.fn(async () => undefined) }));
 jest.mock('../platform/notifications', () => ({ onNotificationReceived: () => () => undefined }));
 jest.mock('./inboxChanges', () => ({ onInboxChange: () => () => undefined }));
-jest.mock('./tableChanges', () => jest.requireActual('./testing/fakeTableChanges'));
+jest.mock('../backend/tableChanges', () => jest.requireActual('../backend/testing/fakeTableChanges'));
 jest.mock('../backend/api', () => ({
   api: {
     inbox: { counts: jest.fn(), announcements: jest.fn(), notifications: jest.fn(), seen: jest.fn(async () => ({ ok: true })) },
@@ -21,7 +21,7 @@ jest.mock('../backend/api', () => ({
 }));
 const { api } = jest.requireMock('../backend/api');
 const { alert } = jest.requireMock('../platform/alert');
-const { emitTableChange, tableListeners } = jest.requireActual('./testing/fakeTableChanges');
+const { emitTableChange, tableListeners } = jest.requireActual('../backend/testing/fakeTableChanges');
 
 const msg = (id: number, sender_role: string, text = `m${id}`): ChatMessage => ({ id, sender_role, text, created_at: '2030-01-01T10:00:00Z' });
 const settle = () => act(async () => undefined);

@@ -1,4 +1,4 @@
-import { tableChanges } from './tableChanges';
+import { tableChanges } from '../backend/tableChanges';
 
 /**
  * Tells `listener` of every change that may change the inbox counts: announcements,

@@ -9,7 +9,7 @@ jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fak
 jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fakeBackend').fnModule);
 jest.mock('../backend/client', () => jest.requireActual('../backend/api/testing/fakeBackend').clientModule);
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
-jest.mock('../messages/tableChanges', () => jest.requireActual('../messages/testing/fakeTableChanges'));
+jest.mock('../backend/tableChanges', () => jest.requireActual('../backend/testing/fakeTableChanges'));
 const { alert } = jest.requireMock<{ alert: jest.Mock }>('../platform/alert');
 
 // The picker is tested on its own; here it hands over whichever place the test presses.
@@ -248,7 +248,7 @@ describe('forgotten items', () => {
     await settle();
     expect(screen.getByTestId('lost-9')).toHaveTextContent('Ждём ответа водителя', { exact: false });
     backend.on('table lost_items', report('found'));
-    await act(async () => jest.requireActual('../messages/testing/fakeTableChanges').emitTableChange('lost-items-changes'));
+    await act(async () => jest.requireActual('../backend/testing/fakeTableChanges').emitTableChange('lost-items-changes'));
     await settle();
     expect(screen.getByTestId('lost-9')).toHaveTextContent('Вещь найдена', { exact: false });
   });

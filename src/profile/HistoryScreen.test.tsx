@@ -12,11 +12,11 @@ jest.mock('../backend/api', () => ({
 jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./tripDetails/TripDetails', () => ({ TripDetails: () => null }));
 jest.mock('../messages/LostChat', () => ({ LostChat: () => null }));
-jest.mock('../messages/tableChanges', () => jest.requireActual('../messages/testing/fakeTableChanges'));
+jest.mock('../backend/tableChanges', () => jest.requireActual('../backend/testing/fakeTableChanges'));
 
 const { api } = jest.requireMock('../backend/api');
 const { alert } = jest.requireMock('../platform/alert');
-const { emitTableChange } = jest.requireActual('../messages/testing/fakeTableChanges');
+const { emitTableChange } = jest.requireActual('../backend/testing/fakeTableChanges');
 
 const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
 const order = (id: number, finishedDaysAgo: number, over: Record<string, unknown> = {}) => ({

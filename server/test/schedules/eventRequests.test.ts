@@ -1,5 +1,7 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { personas, type Personas } from '../account/personas';
-import { startTestServer, type TestServer } from '../harness';
+import { startTestServer, userToken, type TestServer } from '../harness';
+import { until } from '../messages/fixtures';
 
 let server: TestServer;
 let p: Personas;
@@ -86,5 +88,30 @@ describe('event requests', () => {
     expect(left.rows.map((r) => r.id)).not.toContain((waiting.data as { id: string }).id);
     const rides = await server.app.db.query('select 1 from app.regular_rides where passenger_id = $1', [p.aId]);
     expect(rides.rows).toEqual([]);
+  });
+
+  it("reach their passenger's open page on the change feed when answered, and nobody else's", async () => {
+    const listen = async (client: SupabaseClient, userId: string) => {
+      await client.realtime.setAuth(userToken(server, userId));
+      const heard: string[] = [];
+      const channel = await new Promise<RealtimeChannel>((resolve, reject) => {
+        const ch = client
+          .channel(`events-${userId}`)
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'event_requests' }, (m) => heard.push(String((m.new as { status?: string }).status)))
+          .subscribe((status) => (status === 'SUBSCRIBED' ? resolve(ch) : status === 'CHANNEL_ERROR' ? reject(new Error(status)) : undefined));
+      });
+      return { heard, stop: () => client.removeChannel(channel).then(() => client.realtime.disconnect()) };
+    };
+    const mine = await listen(p.a, p.aId);
+    const theirs = await listen(p.b, p.bId);
+    try {
+      const sent = await p.a.rpc('create_event_request', request());
+      await p.service.rpc('review_event_request', { p_id: (sent.data as { id: string }).id, p_status: 'confirmed', p_note: null });
+      await until(async () => (mine.heard.includes('confirmed') ? true : undefined));
+      expect(mine.heard).toEqual(['new', 'confirmed']);
+      expect(theirs.heard).toEqual([]);
+    } finally {
+      await Promise.all([mine.stop(), theirs.stop()]);
+    }
   });
 });

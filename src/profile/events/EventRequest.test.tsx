@@ -8,8 +8,10 @@ jest.mock('../../backend/api', () => ({
   },
 }));
 jest.mock('../../platform/alert', () => ({ alert: jest.fn() }));
+jest.mock('../../backend/tableChanges', () => jest.requireActual('../../backend/testing/fakeTableChanges'));
 
 const { api } = jest.requireMock('../../backend/api');
+const { emitTableChange, tableListeners } = jest.requireActual('../../backend/testing/fakeTableChanges');
 
 describe('EventRequest', () => {
   it('keeps the counts in bounds, sends what was typed, and keeps phone and colour after sending', async () => {
@@ -33,5 +35,17 @@ describe('EventRequest', () => {
     expect(screen.getByTestId('event-address').props.value).toBe('');
     expect(screen.getByTestId('event-phone').props.value).toBe('+79001234567');
     expect(api.myEvents).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows an answer to a request while the page is open, and stops listening once it is hidden", async () => {
+    const sent = (status: string) => [{ id: 2, event_at: new Date(2027, 4, 9, 14, 0).toISOString(), cars: 5, address: 'Ленина, 1', status, admin_note: null }];
+    api.myEvents.mockResolvedValueOnce(sent('new')).mockResolvedValue(sent('confirmed'));
+    const view = render(<EventRequest visible onClose={jest.fn()} />);
+    await act(async () => undefined);
+    expect(screen.getByText('⏳ Ждёт звонка администратора')).toBeTruthy();
+    await act(async () => emitTableChange('event-requests-changes'));
+    expect(screen.getByText('✅ Подтверждена')).toBeTruthy();
+    view.rerender(<EventRequest visible={false} onClose={jest.fn()} />);
+    expect(tableListeners('event-requests-changes')).toBe(0);
   });
 });

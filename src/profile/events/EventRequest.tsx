@@ -12,6 +12,8 @@ import { usePicker } from '../../ui/usePicker';
 import { useNewestRead } from '../../ui/useNewestRead';
 import { CAR_CLASSES, CARS, dayMonth, defaultEventAt, EVENT_STATUS, HOURS, hhmm, step, withDate, withTime } from './eventForm';
 import { Stepper } from './Stepper';
+import { useChanges } from '../../ui/useChanges';
+import { onEventRequestsChange } from './eventChanges';
 
 type Props = { visible: boolean; onClose: () => void };
 
@@ -41,6 +43,8 @@ export function EventRequest({ visible, onClose }: Props) {
   useEffect(() => {
     if (visible) load();
   }, [visible, load]);
+  // The administrator's answer shows while the page is open, not only when it is opened again.
+  useChanges(onEventRequestsChange, load, visible);
 
   const send = async () => {
     setBusy(true);

@@ -1,7 +1,7 @@
 /**
  * A stand-in for the realtime table feeds, which a test fires by hand:
  *
- *   jest.mock('<path>/messages/tableChanges', () => jest.requireActual('<path>/messages/testing/fakeTableChanges'));
+ *   jest.mock('<path>/backend/tableChanges', () => jest.requireActual('<path>/backend/testing/fakeTableChanges'));
  *   emitTableChange('lost-items-changes');
  */
 const feeds = new Map<string, Set<() => void>>();

@@ -1,5 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { supabase } from '../backend/client';
+import { supabase } from './client';
 
 /**
  * A listener registry over one realtime channel that hears every change of the given tables.
