@@ -192,7 +192,7 @@ describe('profile', () => {
     expect(screen.getByTestId('profile-error-text').props.children).toBe('Профиль не найден');
   });
 
-  it('asks for a name, saves it trimmed and reloads the profile', async () => {
+  it('asks for a name, saves it trimmed on Enter and reloads the profile', async () => {
     fakeApi.profile.mockResolvedValueOnce(profileOf({ full_name: null }));
     await start();
     shown('name-screen');
@@ -201,8 +201,11 @@ describe('profile', () => {
     expect(screen.getByRole('button', { name: 'Продолжить' })).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('Имя'), '   ');
     expect(screen.getByRole('button', { name: 'Продолжить' })).toBeDisabled();
+    fireEvent(screen.getByPlaceholderText('Имя'), 'submitEditing');
+    expect(fakeApi.setName).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByPlaceholderText('Имя'), '  Анна ');
-    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    // Enter saves, as the button does.
+    fireEvent(screen.getByPlaceholderText('Имя'), 'submitEditing');
     await settle();
     expect(fakeApi.setName).toHaveBeenCalledWith('u1', 'Анна');
     shown('order-screen');

@@ -36,6 +36,10 @@ export function NameScreen({ userId, onSaved }: Props) {
         autoFocus
         value={name}
         onChangeText={setName}
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (trimmed) void save();
+        }}
       />
       <Button label="Продолжить" testID="name-continue" disabled={!trimmed} onPress={() => void save()} />
     </View>

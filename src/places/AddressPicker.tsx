@@ -85,11 +85,14 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
     [],
   );
 
-  const onChangeText = (text: string) => {
-    setQuery(text);
+  // Enter before the answer came: the first place found is taken once it arrives.
+  const takeFirst = useRef(false);
+
+  const search = (text: string, delayMs: number) => {
     if (timer.current) clearTimeout(timer.current);
     const no = ++searchNo.current;
     if (text.trim().length < MIN_QUERY) {
+      takeFirst.current = false;
       setResults([]);
       setSearching(false);
       setBusy(false);
@@ -101,22 +104,46 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
       api.search(text, center ?? null).then(
         (items) => {
           if (no !== searchNo.current) return;
-          setResults(Array.isArray(items) ? items : []);
+          const found = Array.isArray(items) ? items : [];
+          setResults(found);
           setError('');
           setBusy(false);
           setSearching(false);
+          if (takeFirst.current && found[0]) {
+            takeFirst.current = false;
+            choose(found[0]);
+          }
         },
         (e: unknown) => {
           if (no !== searchNo.current) return;
+          takeFirst.current = false;
           setError(humanError(e));
           setBusy(false);
           setSearching(false);
         },
       );
-    }, SEARCH_DELAY_MS);
+    }, delayMs);
+  };
+
+  const onChangeText = (text: string) => {
+    setQuery(text);
+    takeFirst.current = false;
+    search(text, SEARCH_DELAY_MS);
+  };
+
+  // Enter takes the first place found, as a search box does; asked before the answer, it asks at once.
+  const submit = () => {
+    if (query.trim().length < MIN_QUERY) return;
+    if (!searching && results[0]) {
+      choose(results[0]);
+      return;
+    }
+    takeFirst.current = true;
+    search(query, 0);
   };
 
   const openMap = (approx: GeoItem | null) => setMap({ approx, key: ++mapNo.current });
+  const choose = (item: GeoItem) => (item.approx ? openMap(item) : onPick(item));
 
   const myLocation = async () => {
     setBusy(true);
@@ -171,6 +198,8 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
             style={s.input}
             value={query}
             onChangeText={onChangeText}
+            onSubmitEditing={submit}
+            returnKeyType="search"
             maxLength={200}
             placeholder="Улица и дом или место"
             placeholderTextColor={C.muted}
@@ -198,7 +227,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
                 accessibilityRole="button"
                 accessibilityLabel={item.subtitle ? `${item.title}, ${item.subtitle}` : item.title}
                 testID={`address-item-${i}`}
-                onPress={() => (item.approx ? openMap(item) : onPick(item))}
+                onPress={() => choose(item)}
                 style={({ pressed }) => [{ paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: C.line }, pressed ? { opacity: 0.6 } : null]}
               >
                 <Text style={s.text}>{item.title}</Text>

@@ -54,6 +54,23 @@ describe('AddressPicker', () => {
     expect(onPick).toHaveBeenCalledWith({ title: 'Ленина, 1', lat: 43, lng: 47 });
   });
 
+  it('takes the first place found on Enter, asking at once before the answer', async () => {
+    backend.on('fn geocode', { items: [{ title: 'Ленина, 1', lat: 43, lng: 47 }, { title: 'Ленина, 10', lat: 43.1, lng: 47 }] });
+    open();
+    const enter = () => fireEvent(screen.getByTestId('address-input'), 'submitEditing');
+    type('Ленина');
+    enter();
+    await wait(0);
+    expect(geocodes()).toEqual([{ q: 'Ленина', center: { lat: 43, lng: 47 } }]);
+    expect(onPick).toHaveBeenLastCalledWith({ title: 'Ленина, 1', lat: 43, lng: 47 });
+
+    type('Ленина 1');
+    await wait(400);
+    enter();
+    expect(onPick).toHaveBeenCalledTimes(2);
+    expect(geocodes()).toHaveLength(2);
+  });
+
   it('says nothing was found only once the search has answered', async () => {
     let answer: (v: unknown) => void = () => undefined;
     backend.on('fn geocode', () => new Promise((resolve) => (answer = resolve)));
