@@ -63,6 +63,7 @@ async function signInCodeFor(phone: string): Promise<string> {
       method: 'POST',
       headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
       body: JSON.stringify({ phone }),
+      signal: AbortSignal.timeout(10_000),
     });
   } catch {
     throw new HttpError(503, { error: 'provider_down' });

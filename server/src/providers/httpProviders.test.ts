@@ -97,6 +97,27 @@ describe('the captcha provider', () => {
     expect(await failure(verifyCaptchaToken(o, 'good'))).toBe('provider_error');
   });
 
+  it('decides the bot check of a server that names it, dev token included', async () => {
+    const server = await startTestServer({}, { CAPTCHA: '1', CAPTCHA_PROVIDER: 'http', CAPTCHA_VERIFY_URL: `${fake.url}/v`, CAPTCHA_SECRET: 's' });
+    try {
+      const check = async (token: string) => {
+        const r = await fetch(`${server.url}/functions/v1/captcha-check`, {
+          method: 'POST',
+          headers: { apikey: server.anonKey, authorization: `Bearer ${server.anonKey}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '79137772001', token }),
+        });
+        return [r.status, await r.json()];
+      };
+      fake.answer = (r) => (r.body.includes('response=down') ? { status: 502 } : { status: 200, body: { success: r.body.includes('response=good') } });
+      expect(await check('good')).toEqual([200, { ok: true }]);
+      expect(await check('bad')).toEqual([400, { error: 'captcha_failed' }]);
+      expect(await check('dev-captcha-ok')).toEqual([400, { error: 'captcha_failed' }]);
+      expect(await check('down')).toEqual([503, { error: 'provider_error' }]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('takes the development token nowhere but in the local server’s development mode', async () => {
     await expect(captchaTokenValid('dev-captcha-ok')).rejects.toBeInstanceOf(CaptchaNotConfigured);
   });
