@@ -11,6 +11,11 @@ export interface Settings {
   dataDir: string | null;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | null;
+  /**
+   * The address people reach the service at (the app's backend address, pages included), for
+   * links that leave in texts; null uses the server's own address, which only suits a demo.
+   */
+  publicUrl: string | null;
   jwtSecret: string;
   /**
    * Key of every phone digest the database keeps; null keeps the one the database made for
@@ -66,6 +71,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl,
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     jwtSecret: overrides.jwtSecret ?? secretFor(dataDir, env.JWT_SECRET),
     phoneDigestSecret: env.PHONE_DIGEST_SECRET || null,
     demoAutocallMs: autocall && flag(autocall, false) ? (/^\d+$/.test(autocall) && Number(autocall) > 1 ? Number(autocall) : 4000) : null,

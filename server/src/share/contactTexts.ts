@@ -67,7 +67,7 @@ function makeSender(app: AppContext): ContactTextSender {
   async function sendOne(t: QueuedText): Promise<void> {
     let result: string;
     try {
-      result = await sendText(app, t.phone, contactText(t.reason, t.name, `${app.baseUrl}/t/${t.code}`));
+      result = await sendText(app, t.phone, contactText(t.reason, t.name, `${app.settings.publicUrl ?? app.baseUrl}/t/${t.code}`));
     } catch (e) {
       result = `error: ${(e as Error)?.message ?? e}`;
     }
