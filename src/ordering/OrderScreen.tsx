@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { api } from '../backend/api';
 import { messageOf } from '../backend/errors';
 import { fmtTime } from '../backend/fmtTime';
-import type { City, LostItem, Place, Preorder, Profile, QuoteItem, QuoteResult, SavedPlaceRow, TariffInfo } from '../backend/types';
+import type { City, LostItem, Place, Preorder, Profile, SavedPlaceRow, TariffInfo } from '../backend/types';
 import { MapView } from '../map/MapView';
 import { callOther } from '../messages/OrderChatCall';
 import { ChatsScreenSlot, LostChatSlot, SupportChatSlot, UnreadBannerSlot } from '../messages/orderSlots';
@@ -14,7 +14,6 @@ import { alertFailure } from '../ui/alertFailure';
 import { BesideMap } from '../ui/BesideMap';
 import { Button } from '../ui/Button';
 import { LockableScrollView } from '../ui/LockableScrollView';
-import { useLatest } from '../ui/useLatest';
 import { useRoute } from '../ui/useRoute';
 import { useWideLayout } from '../ui/wideLayout';
 import { C, rub, s } from '../theme';
@@ -22,7 +21,7 @@ import { AddressBlock } from './AddressBlock';
 import { AddressPicker, rememberPlace } from '../places/AddressPicker';
 import { Chip } from '../ui/Chip';
 import { DebtsBanner } from './DebtsBanner';
-import { EntranceDialog, type EntranceStep } from './EntranceDialog';
+import { EntranceDialog } from './EntranceDialog';
 import { IntercityCard } from './IntercityCard';
 import { LostCards } from './LostCards';
 import { ModeTabs } from './ModeTabs';
@@ -36,22 +35,9 @@ import {
   FlightPanel,
   LadyNote,
   SurgeBanner,
-  type Floors,
-  type Recipient,
-  type Rider,
 } from './OptionPanels';
-import {
-  bonusAmount,
-  chooseAfterQuote,
-  isAirport,
-  isCargo,
-  kmText,
-  MAX_STOPS,
-  orderLabel,
-  orderOptions,
-  womenDriverApplies,
-  womenDriverOn,
-} from './orderRules';
+import { isQuoting, selectedItem, shownItems, type DraftOptions, type PickerMode } from './orderDraft';
+import { bonusAmount, isAirport, isCargo, kmText, orderLabel, orderOptions, womenDriverApplies, womenDriverOn } from './orderRules';
 import { PaymentChips } from './PaymentChips';
 import { PlaceChips } from './PlaceChips';
 import { PreordersPanel } from './PreordersPanel';
@@ -59,21 +45,25 @@ import { PriceInfoDialog } from './PriceInfoDialog';
 import { TariffGrid } from './TariffGrid';
 import { TimeSection } from './TimeSection';
 import { useOrderData } from './useOrderData';
+import { useOrderDraft, type OrderDraftStore } from './useOrderDraft';
 import { useQuote } from './useQuote';
+import { useStartPickup } from './useStartPickup';
 
 type Props = {
   profile: Profile;
   /** An immediate order was created: the root re-reads the current order. */
   onCreated: () => void;
+  /**
+   * The composed order, kept by the root so that it survives a visit to another tab; without it
+   * the screen keeps its own.
+   */
+  draft?: OrderDraftStore;
 };
-
-type PickerMode = 'from' | 'to' | 'stop' | 'home' | 'work' | null;
-type Mode = 'taxi' | 'intercity';
 
 const AFTER_PICK_MS = 350;
 const AFTER_CHIP_MS = 200;
 
-const pickerTitle = (mode: PickerMode, stops: number, city: City | null) => {
+const pickerTitle = (mode: PickerMode | null, stops: number, city: City | null) => {
   if (mode === 'home') return 'Адрес дома';
   if (mode === 'work') return 'Адрес работы';
   if (mode === 'from') return 'Откуда';
@@ -82,82 +72,39 @@ const pickerTitle = (mode: PickerMode, stops: number, city: City | null) => {
 };
 
 /** The order tab: compose a ride, see every tariff's price, order it. */
-export function OrderScreen({ profile, onCreated }: Props) {
+export function OrderScreen({ profile, onCreated, draft: kept }: Props) {
+  const own = useOrderDraft();
+  const [draft, dispatch] = kept ?? own;
   const data = useOrderData(profile.id);
   const inbox = useInboxCounts(true);
 
-  const [pickup, setPickup] = useState<Place | null>(null);
-  const [destination, setDestination] = useState<Place | null>(null);
-  const [stops, setStops] = useState<Place[]>([]);
-  const [pickerMode, setPickerMode] = useState<PickerMode>(null);
-  const [chosenCity, setChosenCity] = useState<City | null>(null);
-  const [mode, setMode] = useState<Mode>('taxi');
-  const [items, setItems] = useState<QuoteItem[]>([]);
-  const [distance, setDistance] = useState({ km: 0, min: 0 });
-  const [intercity, setIntercity] = useState<{ on: boolean; from: string | null; to: string | null }>({ on: false, from: null, to: null });
-  const [fromCity, setFromCity] = useState<string | null>(null);
-  const [selected, setSelected] = useState('econom');
   const [creating, setCreating] = useState(false);
-  const [refresh, setRefresh] = useState(0);
-  const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
-  const [loaders, setLoaders] = useState(0);
-  const [floors, setFloors] = useState<Floors>({ from: '', to: '', lift: false });
-  const [recipient, setRecipient] = useState<Recipient>({ name: '', phone: '' });
-  const [entrance, setEntrance] = useState('');
-  const [comment, setComment] = useState('');
-  const [entranceStep, setEntranceStep] = useState<EntranceStep>(null);
-  const [entranceInput, setEntranceInput] = useState('');
-  const [useBonus, setUseBonus] = useState(false);
-  const [childAlone, setChildAlone] = useState(false);
-  const [rider, setRider] = useState<Rider>({ on: false, name: '', phone: '' });
-  const [flight, setFlight] = useState('');
-  const [payChoice, setPayChoice] = useState<'cash' | 'card'>('cash');
   const [priceInfo, setPriceInfo] = useState<TariffInfo | null>(null);
   const [preordersOpen, setPreordersOpen] = useState(true);
   const [openLost, setOpenLost] = useState<LostItem['id'] | null>(null);
   const [supportShown, setSupportShown] = useState(false);
   const [chatsTab, setChatsTab] = useState<string | null | undefined>(undefined);
 
+  const { pickup, destination, stops, mode, selected, scheduledAt, loaders, floors, recipient, entrance, comment, facts } = draft;
+  const set = (options: Partial<DraftOptions>) => dispatch({ type: 'options', set: options });
   const womenOn = womenDriverOn(profile);
-  const ready = !!pickup && !!destination;
+  // Without a card the choice is cash, whatever was chosen while there was one.
+  const payChoice = data.payment.card ? draft.payChoice : 'cash';
 
-  // Without both ends there is nothing to price: the list empties in the render that loses one.
-  const [wasReady, setWasReady] = useState(ready);
-  if (ready !== wasReady) {
-    setWasReady(ready);
-    if (!ready) setItems([]);
-  }
-  // A women-only tariff is not offered here; a choice of it falls back when the screen opens or
-  // the women-driver state changes.
-  const [seenWomen, setSeenWomen] = useState<boolean | null>(null);
-  if (seenWomen !== womenOn) {
-    setSeenWomen(womenOn);
-    if (selected === 'rorera') setSelected('econom');
-  }
-  // Without a card the choice stays cash.
-  if (!data.payment.card && payChoice === 'card') setPayChoice('cash');
+  useEffect(() => dispatch({ type: 'dropWomenOnly' }), [womenOn, dispatch]);
+  useQuote(draft, dispatch);
+  useStartPickup(!!pickup, dispatch);
+  const quoting = isQuoting(draft);
 
-  const selectedNow = useLatest(selected);
-  const onQuote = (answer: QuoteResult) => {
-    setFromCity(answer.fromCity ?? null);
-    setIntercity({ on: !!answer.intercity, from: answer.fromCity ?? null, to: answer.toCity ?? null });
-    setItems(answer.items);
-    setDistance({ km: Number(answer.km) || 0, min: Number(answer.min) || 0 });
-    const next = chooseAfterQuote(answer, selectedNow.current);
-    setMode(next.mode);
-    setSelected(next.tariff);
-  };
-  const { quoting } = useQuote({ pickup, destination, loaders, stops, scheduledAt, refresh }, onQuote);
-
+  const choose = (code: string) => dispatch({ type: 'tariff', code });
   const route = useRoute([pickup, ...stops, destination]);
   const wide = useWideLayout();
-  const shownItems = ready ? items : [];
-  const item = shownItems.find((i) => i.code === selected) ?? null;
+  const items = shownItems(draft);
+  const item = selectedItem(draft);
   const cargoTariff = isCargo(selected);
   const women = womenDriverApplies(womenOn, selected);
 
-  // The delayed opening fills the field with the entrance as it is then.
-  const entranceNow = useLatest(entrance);
+  // The entrance question comes a moment after a destination, once the picker has gone.
   const entranceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (entranceTimer.current) clearTimeout(entranceTimer.current);
@@ -166,28 +113,16 @@ export function OrderScreen({ profile, onCreated }: Props) {
     if (entranceTimer.current) clearTimeout(entranceTimer.current);
     entranceTimer.current = setTimeout(() => {
       entranceTimer.current = null;
-      setEntranceInput(entranceNow.current);
-      setEntranceStep('entrance');
+      dispatch({ type: 'entranceOpen' });
     }, delay);
-  };
-
-  const closePicker = () => {
-    setPickerMode(null);
-    setChosenCity(null);
   };
 
   const onPick = (place: Place) => {
     void rememberPlace(place);
-    setChosenCity(null);
-    const was = pickerMode;
-    setPickerMode(null);
-    if (was === 'from') setPickup(place);
-    else if (was === 'stop') setStops((list) => [...list, place].slice(0, MAX_STOPS));
-    else if (was === 'to') {
-      setDestination(place);
-      openEntrance(AFTER_PICK_MS);
-    } else if (was === 'home' || was === 'work') {
-      setDestination(place);
+    const was = draft.picker.mode;
+    dispatch({ type: 'pick', place });
+    if (was === 'to') openEntrance(AFTER_PICK_MS);
+    else if (was === 'home' || was === 'work') {
       openEntrance(AFTER_CHIP_MS);
       api
         .savePlace(was, place)
@@ -196,29 +131,14 @@ export function OrderScreen({ profile, onCreated }: Props) {
     }
   };
 
+  const toDestination = (place: Place) => {
+    dispatch({ type: 'destination', place });
+    openEntrance(AFTER_CHIP_MS);
+  };
+
   const onSavedChip = (kind: 'home' | 'work', saved: SavedPlaceRow | null) => {
-    if (!saved) {
-      setPickerMode(kind);
-      return;
-    }
-    setDestination({ title: saved.title, lat: saved.lat, lng: saved.lng });
-    openEntrance(AFTER_CHIP_MS);
-  };
-
-  const onRecent = (place: Place) => {
-    setDestination(place);
-    openEntrance(AFTER_CHIP_MS);
-  };
-
-  const onTab = (next: Mode) => {
-    if (next === mode) return;
-    setMode(next);
-    if (next === 'taxi' && intercity.on) setDestination(null);
-  };
-
-  const onCityChip = (city: City) => {
-    setChosenCity(city);
-    setPickerMode('to');
+    if (saved) toDestination({ title: saved.title, lat: saved.lat, lng: saved.lng });
+    else dispatch({ type: 'openPicker', mode: kind });
   };
 
   const showPriceInfo = () => {
@@ -250,11 +170,11 @@ export function OrderScreen({ profile, onCreated }: Props) {
     const options = orderOptions({
       tariff: selected,
       womenOn,
-      useBonus,
+      useBonus: draft.useBonus,
       bonusBalance: profile.bonus_balance,
-      childAlone,
-      anotherRider: rider,
-      flight,
+      childAlone: draft.childAlone,
+      anotherRider: draft.rider,
+      flight: draft.flight,
       entrance,
       loaders,
       floors,
@@ -271,19 +191,18 @@ export function OrderScreen({ profile, onCreated }: Props) {
         comment,
         stops,
         scheduledAt,
-        payment: data.payment.card ? payChoice : 'cash',
+        payment: payChoice,
         surge: item.surge ?? 1,
       });
       if (scheduledAt) {
         alert('Предзаказ создан', `Ждём водителя к ${fmtTime(scheduledAt)}. Когда водитель возьмёт заказ, придёт уведомление.`);
-        setScheduledAt(null);
-        setStops([]);
+        dispatch({ type: 'preorderCreated' });
         data.refresh();
       } else {
         onCreated();
       }
     } catch (e) {
-      if (messageOf(e).includes('surge_changed')) setRefresh((n) => n + 1);
+      if (messageOf(e).includes('surge_changed')) dispatch({ type: 'requote' });
       alertFailure(e);
     } finally {
       setCreating(false);
@@ -293,15 +212,15 @@ export function OrderScreen({ profile, onCreated }: Props) {
   // A tapped inbox push opens its place: a forgotten item only while it is among the open ones.
   useOpenFromPush((target) => {
     if ('lostItem' in target) {
-      if (data.lostItems.some((l) => String(l.id) === String(target.lostItem))) setOpenLost(target.lostItem);
+      if (data.lostItems.some((l) => l.id === target.lostItem)) setOpenLost(target.lostItem);
     } else if (target.tab === 'support') setSupportShown(true);
     else setChatsTab(target.tab);
   });
 
-  const lostUnread = (id: LostItem['id']) => inbox.lost_items?.[String(id)] ?? 0;
+  const lostUnread = (id: LostItem['id']) => inbox.lost_items?.[id] ?? 0;
   const firstUnreadLost = data.lostItems.find((l) => lostUnread(l.id) > 0) ?? null;
-  const lostShown = data.lostItems.find((l) => String(l.id) === String(openLost)) ?? null;
-  const cityChips = data.cities.filter((c) => c.name !== fromCity);
+  const lostShown = data.lostItems.find((l) => l.id === openLost) ?? null;
+  const cityChips = data.cities.filter((c) => c.name !== facts.fromCity);
   const bonusShown = profile.bonus_balance > 0 && !!item;
 
   // A wide window keeps the map beside the panels all the time, so it does not jump in once a point is chosen.
@@ -340,68 +259,65 @@ export function OrderScreen({ profile, onCreated }: Props) {
         </Text>
         <DebtsBanner debts={data.debts} />
         <LostCards items={data.lostItems} unread={inbox.lost_items ?? {}} onOpen={(l) => setOpenLost(l.id)} />
-        <PlaceChips saved={data.saved} recent={data.recent} onSaved={onSavedChip} onEdit={(kind) => setPickerMode(kind)} onRecent={onRecent} />
+        <PlaceChips saved={data.saved} recent={data.recent} onSaved={onSavedChip} onEdit={(kind) => dispatch({ type: 'openPicker', mode: kind })} onRecent={toDestination} />
         <PreordersPanel preorders={data.preorders} open={preordersOpen} onToggle={() => setPreordersOpen((o) => !o)} onCall={(p) => void callOther(api.chat, p.id)} onCancel={cancelPreorder} />
-        <ModeTabs mode={mode} onChange={onTab} />
+        <ModeTabs mode={mode} onChange={(next) => dispatch({ type: 'tab', mode: next })} />
         <AddressBlock
           pickup={pickup}
           destination={destination}
           stops={stops}
-          onPickup={() => setPickerMode('from')}
-          onDestination={() => setPickerMode('to')}
-          onAddStop={() => setPickerMode('stop')}
-          onRemoveStop={(i) => setStops((list) => list.filter((_, j) => j !== i))}
+          onPickup={() => dispatch({ type: 'openPicker', mode: 'from' })}
+          onDestination={() => dispatch({ type: 'openPicker', mode: 'to' })}
+          onAddStop={() => dispatch({ type: 'openPicker', mode: 'stop' })}
+          onRemoveStop={(index) => dispatch({ type: 'removeStop', index })}
         />
         {!wide && (pickup || destination) ? orderMap(200) : null}
-        <TimeSection scheduledAt={scheduledAt} onChange={setScheduledAt} />
+        <TimeSection scheduledAt={scheduledAt} onChange={(at) => dispatch({ type: 'time', at })} />
         {mode === 'intercity' && cityChips.length > 0 ? (
           <View style={{ gap: 6 }}>
             <Text style={s.muted}>Куда едете: выберите город, затем улицу и дом (или просто город)</Text>
             <View style={[s.row, { flexWrap: 'wrap' }]}>
               {cityChips.map((city) => (
-                <Chip key={city.name} radio label={city.name} selected={intercity.on && intercity.to === city.name} testID={`city-${city.name}`} onPress={() => onCityChip(city)} />
+                <Chip key={city.name} radio label={city.name} selected={facts.intercity && facts.toCity === city.name} testID={`city-${city.name}`} onPress={() => dispatch({ type: 'openPicker', mode: 'to', city })} />
               ))}
             </View>
           </View>
         ) : null}
-        {intercity.on ? (
+        {facts.intercity ? (
           <View style={s.card} testID="intercity-banner">
             <Text style={[s.text, { fontWeight: '800' }]}>
-              Межгород: {intercity.from ?? '?'} → {intercity.to ?? '?'}
+              Межгород: {facts.fromCity ?? '?'} → {facts.toCity ?? '?'}
             </Text>
             <Text style={s.muted}>Цена рассчитана по кратчайшему пути. Если выйдете раньше или дальше — итог пересчитается по кратчайшему пути до места выхода.</Text>
           </View>
         ) : null}
         {quoting ? <ActivityIndicator color={C.text} testID="quoting" /> : null}
-        {distance.km ? (
+        {facts.km ? (
           <Text style={s.muted} testID="distance">
-            {kmText(distance.km, distance.min)}
+            {kmText(facts.km, facts.min)}
           </Text>
         ) : null}
-        {mode === 'intercity' && intercity.on && shownItems.length > 0 ? (
-          <IntercityCard items={shownItems} selected={selected} from={intercity.from} to={intercity.to} onSelect={setSelected} />
-        ) : mode === 'taxi' && shownItems.length > 0 ? (
-          <TariffGrid items={shownItems} selected={selected} lastIntercity={intercity.on} cargo={data.cargo} onSelect={setSelected} />
+        {mode === 'intercity' && facts.intercity && items.length > 0 ? (
+          <IntercityCard items={items} selected={selected} from={facts.fromCity} to={facts.toCity} onSelect={choose} />
+        ) : mode === 'taxi' && items.length > 0 ? (
+          <TariffGrid items={items} selected={selected} lastIntercity={facts.intercity} cargo={data.cargo} onSelect={choose} />
         ) : null}
         {item && (item.surge ?? 1) > 1 ? <SurgeBanner surge={item.surge ?? 1} /> : null}
         {item ? <Button kind="link" label="Как считается цена →" testID="price-info-link" onPress={showPriceInfo} style={{ alignItems: 'flex-start' }} /> : null}
-        {item && selected !== 'rorera' && !women ? <AnotherRiderPanel rider={rider} onChange={setRider} /> : null}
-        {item && isAirport(pickup, destination) ? <FlightPanel flight={flight} onChange={setFlight} /> : null}
-        {item && !intercity.on && !cargoTariff && selected !== 'courier' ? <ChildAlonePanel on={childAlone} onChange={setChildAlone} /> : null}
+        {item && selected !== 'rorera' && !women ? <AnotherRiderPanel rider={draft.rider} onChange={(rider) => set({ rider })} /> : null}
+        {item && isAirport(pickup, destination) ? <FlightPanel flight={draft.flight} onChange={(flight) => set({ flight })} /> : null}
+        {item && !facts.intercity && !cargoTariff && selected !== 'courier' ? <ChildAlonePanel on={draft.childAlone} onChange={(childAlone) => set({ childAlone })} /> : null}
         {bonusShown ? (
-          <BonusPanel balance={profile.bonus_balance} percent={data.bonusCap} amount={bonusAmount(profile.bonus_balance, item.price, data.bonusCap)} on={useBonus} onChange={setUseBonus} />
+          <BonusPanel balance={profile.bonus_balance} percent={data.bonusCap} amount={bonusAmount(profile.bonus_balance, item.price, data.bonusCap)} on={draft.useBonus} onChange={(useBonus) => set({ useBonus })} />
         ) : null}
         {womenOn ? <LadyNote womenTariff={women} /> : null}
-        {cargoTariff ? <CargoPanel cargo={data.cargo[selected]} loaders={loaders} onLoaders={setLoaders} floors={floors} onFloors={setFloors} /> : null}
-        {selected === 'courier' ? <CourierPanel recipient={recipient} onChange={setRecipient} /> : null}
+        {cargoTariff ? <CargoPanel cargo={data.cargo[selected]} loaders={loaders} onLoaders={(n) => set({ loaders: n })} floors={floors} onFloors={(f) => set({ floors: f })} /> : null}
+        {selected === 'courier' ? <CourierPanel recipient={recipient} onChange={(r) => set({ recipient: r })} /> : null}
         {destination || entrance || comment ? (
           <EntranceCard
             entrance={entrance}
             comment={comment}
-            onEdit={() => {
-              setEntranceInput(entrance);
-              setEntranceStep('entrance');
-            }}
+            onEdit={() => dispatch({ type: 'entranceOpen' })}
           />
         ) : null}
       </LockableScrollView>
@@ -413,44 +329,26 @@ export function OrderScreen({ profile, onCreated }: Props) {
           busy={creating}
           onPress={() => void order()}
         />
-        <PaymentChips choice={payChoice} card={data.payment.card} cardDebt={data.payment.cardDebt} onChoose={setPayChoice} />
+        <PaymentChips choice={payChoice} card={data.payment.card} cardDebt={data.payment.cardDebt} onChoose={(choice) => set({ payChoice: choice })} />
       </View>
 
       <AddressPicker
-        visible={pickerMode != null}
-        title={pickerTitle(pickerMode, stops.length, chosenCity)}
-        center={pickerMode === 'to' ? chosenCity : null}
-        withMyLocation={pickerMode === 'from'}
+        visible={draft.picker.mode != null}
+        title={pickerTitle(draft.picker.mode, stops.length, draft.picker.city)}
+        center={draft.picker.mode === 'to' ? draft.picker.city : null}
+        withMyLocation={draft.picker.mode === 'from'}
         onPick={onPick}
-        onClose={closePicker}
+        onClose={() => dispatch({ type: 'closePicker' })}
       />
       <EntranceDialog
-        step={entranceStep}
-        input={entranceInput}
-        onInput={setEntranceInput}
-        onDone={(value) => {
-          if (entranceStep === 'entrance') {
-            setEntrance(value);
-            setEntranceInput(comment);
-            setEntranceStep('comment');
-          } else {
-            setComment(value);
-            setEntranceStep(null);
-          }
-        }}
-        onSkip={() => {
-          if (entranceStep === 'entrance') {
-            setEntrance('');
-            setEntranceInput(comment);
-            setEntranceStep('comment');
-          } else {
-            setComment('');
-            setEntranceStep(null);
-          }
-        }}
-        onClose={() => setEntranceStep(null)}
+        step={draft.entranceDialog.step}
+        input={draft.entranceDialog.input}
+        onInput={(text) => dispatch({ type: 'entranceInput', text })}
+        onDone={(value) => dispatch({ type: 'entranceAnswer', value })}
+        onSkip={() => dispatch({ type: 'entranceAnswer', value: '' })}
+        onClose={() => dispatch({ type: 'entranceClose' })}
       />
-      <PriceInfoDialog info={priceInfo} intercity={intercity.on} onClose={() => setPriceInfo(null)} />
+      <PriceInfoDialog info={priceInfo} intercity={facts.intercity} onClose={() => setPriceInfo(null)} />
       {lostShown ? (
         <LostChatSlot
           itemId={lostShown.id}

@@ -6,6 +6,7 @@ import { CONFIG_URL } from '../../backend/config';
 import type { Order } from '../../backend/types';
 import { useInboxCounts } from '../../messages/useInboxCounts';
 import { OrderScreen } from '../../ordering/OrderScreen';
+import { useOrderDraft } from '../../ordering/useOrderDraft';
 import { alert } from '../../platform/alert';
 import { getLastNotificationTap, onNotificationTap, type NotificationTap } from '../../platform/notifications';
 import { keepRecentPlacesFor } from '../../places/recentPlaces';
@@ -65,6 +66,8 @@ export function SignedInRoot({ userId }: { userId: string }) {
   const inbox = useInboxCounts(true);
   const [ladyOpen, setLadyOpen] = useState(false);
   const [tab, setTab] = useState<Tab>('order');
+  // The order being composed lives here, so a look at another tab does not lose it.
+  const orderDraft = useOrderDraft();
   const [noDriversAnswered, setNoDriversAnswered] = useState<Order['id'] | null>(null);
 
   // Taps on order and seat notifications, including the one that launched the app.
@@ -213,7 +216,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
       );
       break;
     default:
-      content = <OrderScreen profile={profile} onCreated={() => void reloadOrder()} />;
+      content = <OrderScreen profile={profile} onCreated={() => void reloadOrder()} draft={orderDraft} />;
   }
 
   return (
