@@ -16,13 +16,23 @@ const cache = (app: AppContext) => service<Cache>(app, 'gateway.sessions', () =>
 const ENDED_CHANNEL = 'sessions_ended';
 const following = (app: AppContext) =>
   service<{ started: boolean }>(app, 'gateway.sessions.following', () => ({ started: false }));
+const endedHooks = (app: AppContext) => service<((userId: string) => void)[]>(app, 'gateway.sessions.endedHooks', () => []);
+
+/** Runs `hook` with the user's id whenever some of his sessions end, on this server or another. */
+export function onSessionsEnded(app: AppContext, hook: (userId: string) => void): void {
+  endedHooks(app).push(hook);
+  followEndedSessions(app);
+}
 
 function followEndedSessions(app: AppContext): void {
   const f = following(app);
   if (f.started) return;
   f.started = true;
   app.db
-    .listen(ENDED_CHANNEL, (userId) => forgetUserSessions(app, userId))
+    .listen(ENDED_CHANNEL, (userId) => {
+      forgetUserSessions(app, userId);
+      for (const hook of endedHooks(app)) hook(userId);
+    })
     .then((unlisten) => app.onClose.push(unlisten))
     .catch((e) => {
       f.started = false;

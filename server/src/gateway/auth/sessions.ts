@@ -144,8 +144,17 @@ async function currentDescendant(app: AppContext, tx: Queryable, token: string, 
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
-/** Ends sessions of the user: all of them, only `sessionId`, or all but `sessionId`. */
+/**
+ * Ends sessions of the user: all of them, only `sessionId`, or all but `sessionId`. Every server
+ * on the database hears of it (`sessions_ended`), so the realtime sockets of the ended sessions
+ * are told at once, whichever server holds them.
+ */
 export async function endSessions(q: Queryable, userId: string, sessionId: string | null, scope: SignOutScope): Promise<void> {
+  await endSessionRows(q, userId, sessionId, scope);
+  await q.query(`select pg_notify('sessions_ended', $1)`, [userId]);
+}
+
+async function endSessionRows(q: Queryable, userId: string, sessionId: string | null, scope: SignOutScope): Promise<void> {
   if (scope === 'global') {
     await q.query('delete from auth.sessions where user_id = $1', [userId]);
   } else if (!sessionId) {

@@ -2,7 +2,7 @@ import { service, type AppContext } from '../../context';
 import { quoteIdent } from '../../db/ident';
 import { asPgError } from '../../db/types';
 import { asCaller } from '../caller';
-import { sessionAlive } from '../sessionCheck';
+import { onSessionsEnded, sessionAlive } from '../sessionCheck';
 import { bindingTakes, type Binding, type ChangeType } from './bindings';
 import type { Channel } from './channel';
 import { filterSql } from './filter';
@@ -55,7 +55,27 @@ export class RealtimeHub {
   nextBindingId = (): number => ++this.lastBindingId;
 
   async start(): Promise<void> {
-    this.unlisten ??= await this.app.db.listen(CHANGES_CHANNEL, (text) => this.onNotify(text));
+    if (this.unlisten) return;
+    this.unlisten = await this.app.db.listen(CHANGES_CHANNEL, (text) => this.onNotify(text));
+    onSessionsEnded(this.app, (userId) => void this.endChannelsOf(userId));
+  }
+
+  /**
+   * Some of the user's sessions ended (a sign-out elsewhere, the account deleted): his channels
+   * whose session is gone are told so now, instead of at the app's next session check, and break.
+   */
+  private async endChannelsOf(userId: string): Promise<void> {
+    for (const ch of [...this.channels]) {
+      if (ch.caller.userId !== userId) continue;
+      try {
+        if (await sessionAlive(this.app, ch.caller.claims)) continue;
+      } catch {
+        continue;
+      }
+      ch.send('system', { status: 'error', extension: 'system', message: 'session_ended', channel: ch.topic.replace(/^realtime:/, '') });
+      this.channels.delete(ch);
+      ch.fail();
+    }
   }
 
   async stop(): Promise<void> {
