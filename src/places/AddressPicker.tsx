@@ -6,6 +6,7 @@ import type { GeoItem, LatLng, Place } from '../backend/types';
 import { getCurrentPosition, requestForegroundPermission } from '../platform/location';
 import { Button } from '../ui/Button';
 import { KbModal } from '../ui/KbModal';
+import { useNewestRead } from '../ui/useNewestRead';
 import { C, s } from '../theme';
 import { MapPicker } from './MapPicker';
 import { readRecentPlaces } from './recentPlaces';
@@ -42,8 +43,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
   const [error, setError] = useState('');
   const [map, setMap] = useState<MapMode>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Raised by every keystroke and by closing, so an answer for older text is dropped.
-  const searchNo = useRef(0);
+  const begin = useNewestRead();
   const mapNo = useRef(0);
 
   // Each opening starts clean and each closing leaves the map, in the render that changes it.
@@ -63,23 +63,21 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
 
   useEffect(() => {
     if (!visible) {
-      searchNo.current += 1;
+      // A closed picker hears no answer of a search or a list read it started.
+      begin('search');
+      begin('recent');
       if (timer.current) clearTimeout(timer.current);
-      return undefined;
+      return;
     }
-    let live = true;
+    const current = begin('recent');
     readRecentPlaces().then(
-      (list) => live && setRecent(list),
+      (list) => current() && setRecent(list),
       () => {},
     );
-    return () => {
-      live = false;
-    };
-  }, [visible]);
+  }, [visible, begin]);
 
   useEffect(
     () => () => {
-      searchNo.current += 1;
       if (timer.current) clearTimeout(timer.current);
     },
     [],
@@ -90,7 +88,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
 
   const search = (text: string, delayMs: number) => {
     if (timer.current) clearTimeout(timer.current);
-    const no = ++searchNo.current;
+    const current = begin('search');
     if (text.trim().length < MIN_QUERY) {
       takeFirst.current = false;
       setResults([]);
@@ -103,7 +101,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
       setBusy(true);
       api.search(text, center ?? null).then(
         (items) => {
-          if (no !== searchNo.current) return;
+          if (!current()) return;
           const found = Array.isArray(items) ? items : [];
           setResults(found);
           setError('');
@@ -115,7 +113,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
           }
         },
         (e: unknown) => {
-          if (no !== searchNo.current) return;
+          if (!current()) return;
           takeFirst.current = false;
           setError(humanError(e));
           setBusy(false);
