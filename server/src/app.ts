@@ -8,6 +8,7 @@ import type { Db } from './db/types';
 import { watchDb } from './db/watch';
 import { atTheDoor, bodyRefusal, tooLarge } from './gateway/door';
 import { route } from './gateway/router';
+import { clientAddress, plainAddress } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
 import { HttpError, json } from './http/json';
 import { isOwnAddress, readBody, sendResponse, toRequest } from './http/node';
@@ -70,15 +71,18 @@ async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => vo
     const refused = door.checkJson ? bodyRefusal(url, body) : null;
     if (refused) return { r: refused, close: false };
   }
-  return { r: await answer(app, toRequest(msg, url.origin, body), onFailure), close: false };
+  const forwarded = msg.headers['x-forwarded-for'];
+  const peer = clientAddress(msg.socket.remoteAddress ?? 'unknown', Array.isArray(forwarded) ? forwarded.join(',') : forwarded, app.settings.trustedProxies);
+  return { r: await answer(app, toRequest(msg, url.origin, body, peer), onFailure), close: false };
 }
 
 /** Closes connections beyond the cap of each address as they open (the server's own calls aside). */
-function capConnections(http: Server, max: number): void {
+function capConnections(http: Server, max: number, proxies: ReadonlySet<string>): void {
   const open = new Map<string, number>();
   http.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? 'unknown';
-    if (isOwnAddress(addr)) return;
+    // A balancer carries everybody's connections; those behind it are limited per request.
+    if (isOwnAddress(addr) || proxies.has(plainAddress(addr))) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
@@ -152,7 +156,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   // A client that trickles its request holds memory and a socket: it gets this long in all.
   http.requestTimeout = settings.requestTimeoutMs;
   http.headersTimeout = Math.min(settings.requestTimeoutMs, 10_000);
-  capConnections(http, settings.maxConnectionsPerAddress);
+  capConnections(http, settings.maxConnectionsPerAddress, settings.trustedProxies);
   await new Promise<void>((resolve) => http.listen(settings.port, settings.host, resolve));
   const port = (http.address() as AddressInfo).port;
   app.baseUrl = `http://${settings.host}:${port}`;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { trustedProxies } from './http/clientAddress';
 
 /** Everything the local server reads from its environment, with the defaults a developer wants. */
 export interface Settings {
@@ -36,6 +37,11 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections one address may hold; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Balancers in front of the server (TRUSTED_PROXIES): their connections are not capped, and a
+   * request through one is counted against the address it forwards for.
+   */
+  trustedProxies: ReadonlySet<string>;
   /** Allow the demo sign-in (automatic call, development phone provider) on a non-loopback address. */
   allowDemoSignInOnNetwork: boolean;
   /** Log one line per request. */
@@ -82,6 +88,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024 + 64 * 1024),
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? 30_000),
     maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS ?? 128),
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     allowDemoSignInOnNetwork: flag(env.ALLOW_DEMO_SIGN_IN_ON_NETWORK, false),
     logRequests: flag(env.LOG_REQUESTS, true),
     env,

@@ -11,7 +11,7 @@ export function isOwnAddress(address: string): boolean {
   return OWN_ADDRESSES.has(address);
 }
 
-/** The address the request came from (the socket's, never a header a client could set). */
+/** The address the request came from: the socket's, or the one a trusted balancer forwarded for. */
 export function peerOf(req: Request): string {
   return peers.get(req) ?? 'unknown';
 }
@@ -35,8 +35,8 @@ export async function readBody(msg: IncomingMessage, maxBytes: number): Promise<
   return Buffer.concat(chunks);
 }
 
-/** A node request and its already read body as a Fetch API Request. */
-export function toRequest(msg: IncomingMessage, base: string, body: Buffer | null): Request {
+/** A node request and its already read body as a Fetch API Request, from `peer` (the socket's address unless given). */
+export function toRequest(msg: IncomingMessage, base: string, body: Buffer | null, peer = msg.socket.remoteAddress ?? 'unknown'): Request {
   const method = msg.method ?? 'GET';
   const headers = new Headers();
   for (const [k, v] of Object.entries(msg.headers)) {
@@ -45,7 +45,7 @@ export function toRequest(msg: IncomingMessage, base: string, body: Buffer | nul
   }
   const hasBody = method !== 'GET' && method !== 'HEAD';
   const req = new Request(new URL(msg.url ?? '/', base), { method, headers, body: hasBody ? new Uint8Array(body ?? Buffer.alloc(0)) : undefined });
-  peers.set(req, msg.socket.remoteAddress ?? 'unknown');
+  peers.set(req, peer);
   return req;
 }
 
