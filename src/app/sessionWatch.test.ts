@@ -133,4 +133,25 @@ describe('startSessionWatch', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     stop();
   });
+
+  it('checks at once when the server says on the socket that the session ended, and not after it stops', async () => {
+    client.storeSession('u1');
+    const stop = startSessionWatch(fakeClient as never);
+    await jest.advanceTimersByTimeAsync(0);
+    client.systemMessage({ status: 'ok', message: 'Subscribed to PostgreSQL' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(client.named('getUser')).toHaveLength(1);
+
+    client.onGetUser(refused(403, 'session_not_found'));
+    client.systemMessage({ status: 'error', message: 'session_ended' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(signOuts()).toEqual(['local']);
+    expect(alert).toHaveBeenCalledTimes(1);
+
+    stop();
+    client.storeSession('u2');
+    client.systemMessage({ status: 'error', message: 'session_ended' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(client.named('getUser')).toHaveLength(2);
+  });
 });

@@ -29,9 +29,28 @@ export async function checkSession(client: SupabaseClient = supabase): Promise<v
   }
 }
 
-/** The process-wide session watch: once now, every minute in front, and on each return to the front. */
+/**
+ * The server tells the realtime socket when this session ends (a sign-out of other devices, the
+ * account deleted elsewhere): the check then runs at once instead of at the next minute. The
+ * message only prompts the check; the server's user check decides.
+ */
+function listenForSessionEnd(client: SupabaseClient, onEnded: () => void): () => void {
+  const channel = client
+    .channel('session-watch')
+    .on('system', {}, (payload: { message?: unknown }) => {
+      if (payload?.message === 'session_ended') onEnded();
+    })
+    .subscribe();
+  return () => void client.removeChannel(channel).catch(() => undefined);
+}
+
+/**
+ * The process-wide session watch: once now, every minute in front, on each return to the front,
+ * and at once when the server says the session ended.
+ */
 export function startSessionWatch(client: SupabaseClient = supabase): () => void {
   void checkSession(client);
+  const stopNotice = listenForSessionEnd(client, () => void checkSession(client));
   const timer = setInterval(() => {
     if (isAppActive()) void checkSession(client);
   }, SESSION_CHECK_MS);
@@ -48,5 +67,6 @@ export function startSessionWatch(client: SupabaseClient = supabase): () => void
   return () => {
     clearInterval(timer);
     stopListening();
+    stopNotice();
   };
 }

@@ -1,6 +1,7 @@
 /**
  * A recording stand-in for the backend client's parts the shell uses: auth (session, user check,
- * sign-out, auth-state events, token renewal), remote procedures and one table upsert.
+ * sign-out, auth-state events, token renewal), remote procedures, one table upsert and the system
+ * messages of realtime channels.
  *
  *   jest.mock('<path>/backend/client', () => ({ supabase: require('<path>/app/testing/fakeClient').fakeClient }));
  */
@@ -17,6 +18,9 @@ let session: { user: { id: string }; access_token: string } | null = null;
 let userAnswer: () => Promise<Answer> = async () => ({ data: { user: session?.user ?? null }, error: null });
 let logoutAnswer: (scope: string) => Promise<Answer> = async () => ({ error: null });
 let upsertAnswer: Answer = { error: null };
+
+type SystemListener = (payload: Record<string, unknown>) => void;
+const systemListeners = new Set<SystemListener>();
 
 function emit(event: string, next: unknown) {
   for (const l of [...listeners]) l(event, next);
@@ -67,6 +71,27 @@ export const fakeClient = {
       return Promise.resolve(upsertAnswer);
     },
   }),
+  channel: (name: string) => {
+    calls.push({ what: 'channel', args: name });
+    const mine = new Set<SystemListener>();
+    const channel = {
+      on: (type: string, _filter: unknown, listener: SystemListener) => {
+        if (type === 'system') mine.add(listener);
+        return channel;
+      },
+      subscribe: () => {
+        for (const l of mine) systemListeners.add(l);
+        return channel;
+      },
+      mine,
+    };
+    return channel;
+  },
+  removeChannel: async (channel: { mine: Set<SystemListener> }) => {
+    calls.push({ what: 'removeChannel' });
+    for (const l of channel.mine) systemListeners.delete(l);
+    return 'ok';
+  },
 };
 
 export const client = {
@@ -110,4 +135,8 @@ export const client = {
     upsertAnswer = answer;
   },
   listenerCount: () => listeners.size,
+  /** A system message the server sends on every subscribed channel. */
+  systemMessage(payload: Record<string, unknown>) {
+    for (const l of [...systemListeners]) l(payload);
+  },
 };
