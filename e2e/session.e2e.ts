@@ -42,4 +42,15 @@ describe('the session', () => {
     await page.waitForTimeout(3_000);
     await expect(page.getByTestId('alert').count()).resolves.toBe(0);
   });
+
+  it('hears at once, on the open screen, that another phone signed this one out', async () => {
+    const { page, backend } = shell;
+    const phone = newPhone();
+    await newPassengerAtTabs(page, backend, phone);
+    await signOutEverywhere(backend, await signInElsewhere(backend, phone));
+    // The server tells the socket: no return to the app and no minute's check is needed.
+    await page.getByTestId('alert-title').filter({ hasText: 'Вход завершён' }).waitFor({ timeout: 10_000 });
+    await page.getByTestId('alert').getByRole('button').click();
+    await page.getByTestId('login-screen').waitFor();
+  });
 });
