@@ -24,22 +24,7 @@ const mockPlaces: Record<string, Place> = {
   station: { title: 'Вокзал', lat: 42.9803, lng: 47.5112 },
   market: { title: 'Рынок', lat: 42.97, lng: 47.5 },
 };
-jest.mock('../places/AddressPicker', () => {
-  const { Pressable: Button, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    rememberPlace: jest.fn(async () => undefined),
-    AddressPicker: ({ visible, onPick }: { visible: boolean; onPick: (p: Place) => void }) =>
-      visible ? (
-        <View>
-          {Object.entries(mockPlaces).map(([key, place]) => (
-            <Button key={key} testID={`pick-${key}`} onPress={() => onPick(place)}>
-              <Text>{place.title}</Text>
-            </Button>
-          ))}
-        </View>
-      ) : null,
-  };
-});
+jest.mock('../places/AddressPicker', () => jest.requireActual('./testing/pickerStub').pickerStub(() => mockPlaces));
 
 const profile: Profile = { id: 'u1', full_name: 'Анна', rorera_status: null, women_driver_pref: false, bonus_balance: 0 };
 const settle = () => act(async () => undefined);

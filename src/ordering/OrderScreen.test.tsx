@@ -18,22 +18,7 @@ const mockPlaces: Record<string, Place> = {
   station: { title: 'Вокзал', lat: 42.9803, lng: 47.5112 },
   mall: { title: 'Сити Молл', lat: 42.965, lng: 47.527 },
 };
-jest.mock('../places/AddressPicker', () => {
-  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    rememberPlace: jest.fn(async () => undefined),
-    AddressPicker: ({ visible, onPick }: { visible: boolean; onPick: (p: Place) => void }) =>
-      visible ? (
-        <View>
-          {Object.entries(mockPlaces).map(([key, place]) => (
-            <Pressable key={key} testID={`pick-${key}`} onPress={() => onPick(place)}>
-              <Text>{place.title}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null,
-  };
-});
+jest.mock('../places/AddressPicker', () => jest.requireActual('./testing/pickerStub').pickerStub(() => mockPlaces));
 const PLACES = mockPlaces;
 
 const profile = (over: Partial<Profile> = {}): Profile => ({ id: 'u1', full_name: 'Анна', rorera_status: null, women_driver_pref: false, bonus_balance: 0, ...over });

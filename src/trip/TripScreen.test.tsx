@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { orderOf, profileOf } from '../backend/testing/records';
+import { driverOf as driverRecord, orderOf, profileOf } from '../backend/testing/records';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { DriverCard, Order, OrderGeo, OrderStatus } from '../backend/types';
 import { TripScreen } from './TripScreen';
@@ -23,18 +23,8 @@ const { alert } = jest.requireMock('../platform/alert');
 const { renders, bodyCommits } = jest.requireActual('./testing/countingParts');
 
 const minAgo = (min: number) => new Date(Date.now() - min * 60_000).toISOString();
-const driverOf = (over: Partial<DriverCard> = {}): DriverCard => ({
-  driver_name: 'Олег',
-  car: 'Белая Лада Веста',
-  plate: 'А123АА 77',
-  rating: 4.84,
-  has_badge: true,
-  avatar_path: null,
-  lat: 55.75,
-  lng: 37.61,
-  loc_at: minAgo(0.2),
-  ...over,
-});
+// A driver who reported a moment ago.
+const driverOf = (over: Partial<DriverCard> = {}) => driverRecord({ loc_at: minAgo(0.2), ...over });
 const geo: OrderGeo = { pickup: { lat: 55.7, lng: 37.6 }, dropoff: { lat: 55.8, lng: 37.7 }, stops: [] };
 const settle = () => act(async () => undefined);
 

@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { orderOf, profileOf } from '../backend/testing/records';
+import { driverOf, orderOf, profileOf } from '../backend/testing/records';
 import { backend } from '../backend/api/testing/fakeBackend';
-import type { DriverCard } from '../backend/types';
 import { palettes, setThemeChoice, ThemeProvider, useThemeVersion } from '../theme';
 import { TripScreen } from './TripScreen';
 
@@ -13,17 +12,7 @@ jest.mock('../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('./useTripTracking', () => ({ useTripTracking: jest.fn() }));
 jest.mock('../places/AddressPicker', () => ({ AddressPicker: () => null }));
 
-const driver: DriverCard = {
-  driver_name: 'Олег',
-  car: 'Белая Лада Веста',
-  plate: 'А123АА 77',
-  rating: 4.84,
-  has_badge: true,
-  avatar_path: null,
-  lat: 55.75,
-  lng: 37.61,
-  loc_at: '2026-12-31T12:00:00Z',
-};
+const driver = driverOf();
 const order = orderOf({ status: 'accepted', accepted_at: '2026-12-31T11:58:00Z' });
 const props = { order, driver, geo: null, profile: profileOf(), onChanged: () => {}, onProfileChanged: () => {}, menu: () => null };
 

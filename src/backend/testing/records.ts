@@ -1,4 +1,4 @@
-import type { Order, Profile } from '../types';
+import type { DriverCard, Order, Profile } from '../types';
 
 // Records of the backend's shapes for tests, shared by the screens' tests and the root's.
 export const profileOf = (over: Partial<Profile> = {}): Profile => ({
@@ -37,5 +37,18 @@ export const orderOf = (over: Partial<Order> = {}): Order => ({
   flags: null,
   search_started_at: null,
   left_pickup_at: null,
+  ...over,
+});
+
+export const driverOf = (over: Partial<DriverCard> = {}): DriverCard => ({
+  driver_name: 'Олег',
+  car: 'Белая Лада Веста',
+  plate: 'А123АА 77',
+  rating: 4.84,
+  has_badge: true,
+  avatar_path: null,
+  lat: 55.75,
+  lng: 37.61,
+  loc_at: '2030-01-01T10:00:00Z',
   ...over,
 });
