@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { closeClient, newRow, realtimeClient, subscribe } from '../src/gateway/realtime/testClient';
 import { SESSION_CACHE_MS } from '../src/gateway/sessionCheck';
 import { runJob } from '../src/jobs/timers';
 import { freshPostgres } from './freshPostgres';
@@ -48,23 +49,16 @@ async function until<T>(what: string, read: () => Promise<T | null | undefined>,
 
   it('a subscriber on one hears an order made through the other', async () => {
     const p = await passenger(a);
-    // The app's client hands realtime the signed-in passenger's token; this one has no session.
-    await p.client.realtime.setAuth(userToken(a, p.id));
-    const heard: string[] = [];
-    let channel: RealtimeChannel | null = null;
-    await new Promise<void>((resolve, reject) => {
-      channel = p.client
-        .channel('mine')
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: `passenger_id=eq.${p.id}` }, (m) =>
-          heard.push((m.new as { id: string }).id),
-        )
-        .subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(new Error(status)) : undefined));
-    });
-    // The same passenger orders through the other instance.
-    const order = await quoteAndOrder(clientWith(b, userToken(b, p.id)));
-    expect(await until('the change on A', async () => heard.find((id) => id === order.body.id))).toBe(order.body.id);
-    await p.client.removeChannel(channel!);
-    p.client.realtime.disconnect();
+    const onA = await realtimeClient(a, userToken(a, p.id));
+    try {
+      const sub = await subscribe(onA, 'mine', { event: 'INSERT', table: 'orders', filter: `passenger_id=eq.${p.id}` });
+      // The same passenger orders through the other instance.
+      const order = await quoteAndOrder(clientWith(b, userToken(b, p.id)));
+      const [heard] = await sub.waitFor(1, 15_000);
+      expect(newRow(heard).id).toBe(order.body.id);
+    } finally {
+      await closeClient(onA);
+    }
   });
 
   it('a sign-out through one ends the session on the other within the session cache', async () => {
@@ -121,4 +115,34 @@ async function until<T>(what: string, read: () => Promise<T | null | undefined>,
     expect(await pushes()).toHaveLength(1);
     expect((await a.app.db.query('select count(*)::int as n from app.push_queue where user_id = $1', [session.user.id])).rows[0].n).toBe(1);
   });
+});
+
+(url ? describe : describe.skip)('one ride through two simulating instances', () => {
+  it('is ordered through one, followed through the other, each step once and by one driver', async () => {
+    const db = await freshPostgres(url!);
+    const secret = randomBytes(24).toString('base64url');
+    // Both run the driver simulator: the two must not both take the order or drive it twice.
+    const fast = { SIM: 'auto', SIM_ACCEPT_MS: '100', SIM_TICK_MS: '50', SIM_SPEED_KMH: '30000', SIM_WAIT_MS: '100', SIM_CANCEL_ASK_EVERY: '0' };
+    const [a, b] = await Promise.all([serverOnDatabase(db.url, secret, fast), serverOnDatabase(db.url, secret, fast)]);
+    let onB: SupabaseClient | null = null;
+    try {
+      await calmSurge(a);
+      await a.app.db.query(`update app.service_rules set value = 'false' where key = 'boarding_pin_on'`);
+      const p = await passenger(a);
+      onB = await realtimeClient(b, userToken(b, p.id));
+      const sub = await subscribe(onB, 'ride', { event: '*', table: 'orders', filter: `passenger_id=eq.${p.id}` });
+      const id = (await quoteAndOrder(p.client)).body.id as string;
+      await until('the ride done', async () => (sub.heard.some((h) => newRow(h).status === 'done') ? true : null), 30_000);
+      const rows = sub.heard.map(newRow).filter((r) => r.id === id);
+      const steps = rows.map((r) => r.status).filter((st, i, all) => st !== all[i - 1]);
+      expect(steps).toEqual(['searching', 'accepted', 'arrived', 'riding', 'done']);
+      expect(new Set(rows.map((r) => r.driver_id).filter(Boolean)).size).toBe(1);
+      const done = await a.app.db.query('select count(*)::int as n from public.orders where passenger_id = $1', [p.id]);
+      expect(done.rows[0].n).toBe(1);
+    } finally {
+      if (onB) await closeClient(onB);
+      await Promise.all([a.close(), b.close()]);
+      await db.drop();
+    }
+  }, 60_000);
 });

@@ -35,6 +35,8 @@ export async function putAvatars(app: AppContext): Promise<string[]> {
       },
       body: new Uint8Array(avatarPng(seedOf(path))),
     });
+    // Another server on the same database stored it in the meantime.
+    if (r.status === 409) continue;
     if (!r.ok) throw new Error(`storing ${path} answered ${r.status}`);
     stored.push(path);
   }
