@@ -9,9 +9,11 @@ async function openProfile(page: Page) {
   await page.getByTestId('main-menu').waitFor();
 }
 
-/** The open alert's title and text, then closes it. */
-async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
+/** The open alert's title and text, then closes it; photographed when a name is given. */
+async function takeAlert(page: Page, shot?: string): Promise<{ title: string; text: string }> {
   await page.getByTestId('alert').waitFor({ timeout: 15_000 });
+  // The dialog fades in; its photograph waits for the end of it.
+  if (shot) await page.waitForTimeout(500).then(() => screenshot(page, shot));
   const title = (await page.getByTestId('alert-title').textContent()) ?? '';
   const text = (await page.getByTestId('alert-message').textContent().catch(() => null)) ?? '';
   await page.getByTestId('alert').getByRole('button').first().click();
@@ -26,7 +28,7 @@ describe('copy and share in a browser', () => {
     await openProfile(page);
 
     await page.getByRole('button', { name: 'Пригласить друга' }).click();
-    const copied = await takeAlert(page);
+    const copied = await takeAlert(page, 'invite-copied');
     expect(copied.title).toMatch(/^Ваш код приглашения: \S+$/);
     const code = copied.title.split(': ')[1];
     const clipboard = await page.evaluate(() => navigator.clipboard.readText());
@@ -37,7 +39,7 @@ describe('copy and share in a browser', () => {
       navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
     });
     await page.getByRole('button', { name: 'Пригласить друга' }).click();
-    const refused = await takeAlert(page);
+    const refused = await takeAlert(page, 'invite-copy-by-hand');
     expect(refused.title).toBe(`Ваш код приглашения: ${code}`);
     expect(refused.text).toContain(clipboard);
     expect(refused.text).not.toMatch(/Проверьте интернет|permission|NotAllowed/);
