@@ -8,6 +8,7 @@ import { clientWith } from './account/personas';
 import { userToken, type TestServer } from './harness';
 import { calmSurge, passenger, quoteAndOrder, rpc, service } from './orders/fixtures';
 import { serverOnDatabase } from './serverOnDatabase';
+import { shiftDatabaseClock } from './testClock';
 import { authClient, freshPhone, outboxOf, signIn } from './signIn';
 
 // Two whole servers on one PostgreSQL with one secret, as behind a balancer: one service.
@@ -30,6 +31,7 @@ async function until<T>(what: string, read: () => Promise<T | null | undefined>,
   beforeAll(async () => {
     const db = await freshPostgres(url!);
     drop = db.drop;
+    await shiftDatabaseClock(db.url);
     const secret = randomBytes(24).toString('base64url');
     // Started together on an empty database: each migration is applied by one of them.
     [a, b] = await Promise.all([serverOnDatabase(db.url, secret, { SEARCH_JOB_MS: '100' }), serverOnDatabase(db.url, secret, { SEARCH_JOB_MS: '100' })]);
@@ -120,6 +122,7 @@ async function until<T>(what: string, read: () => Promise<T | null | undefined>,
 (url ? describe : describe.skip)('one ride through two simulating instances', () => {
   it('is ordered through one, followed through the other, each step once and by one driver', async () => {
     const db = await freshPostgres(url!);
+    await shiftDatabaseClock(db.url);
     const secret = randomBytes(24).toString('base64url');
     // Both run the driver simulator: the two must not both take the order or drive it twice.
     const fast = { SIM: 'auto', SIM_ACCEPT_MS: '100', SIM_TICK_MS: '50', SIM_SPEED_KMH: '30000', SIM_WAIT_MS: '100', SIM_CANCEL_ASK_EVERY: '0' };

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { jobsScheduledByDatabase } from '../../src/jobs/timers';
 import { passenger, quoteAndOrder, calmSurge } from '../orders/fixtures';
 import { serverOnDatabase } from '../serverOnDatabase';
+import { shiftDatabaseClock } from '../testClock';
 
 // scripts/with-postgres.sh preloads pg_cron for the cluster's "postgres" database and says so.
 const url = process.env.DATABASE_URL;
@@ -31,6 +32,8 @@ if (url && !cron && process.env.CI) {
 
   beforeAll(async () => {
     // The scheduler's own database: the migrations create pg_cron there and schedule the jobs.
+    // Its jobs then read the test's clock too.
+    await shiftDatabaseClock(url!);
     const server = await serverOnDatabase(url!, randomBytes(24).toString('base64url'));
     await calmSurge(server);
     const a = await passenger(server);
