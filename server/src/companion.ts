@@ -26,5 +26,9 @@ export function startCompanion(settings: Settings): Promise<RunningServer> {
   if (!settings.databaseUrl) {
     throw new Error("COMPANION=1 needs DATABASE_URL, the hosted project's database connection string");
   }
+  // The development default would keep real passengers' pushes in memory and report them sent.
+  if (!settings.env.PUSH_PROVIDER) {
+    throw new Error('COMPANION=1 needs PUSH_PROVIDER: fcm, expo, auto or off (dev only for a trial: it keeps pushes in memory)');
+  }
   return startServer(settings, { modules: companionModules(), migrations: 'check' });
 }

@@ -18,7 +18,7 @@ const url = process.env.DATABASE_URL;
   let companion: RunningServer;
 
   const start = () =>
-    startCompanion(loadSettings({ COMPANION: '1', DATABASE_URL: dbUrl }, { port: 0, dataDir: null, jwtSecret: randomBytes(24).toString('base64url'), logRequests: false }));
+    startCompanion(loadSettings({ COMPANION: '1', DATABASE_URL: dbUrl, PUSH_PROVIDER: 'dev' }, { port: 0, dataDir: null, jwtSecret: randomBytes(24).toString('base64url'), logRequests: false }));
 
   beforeAll(async () => {
     const fresh = await freshPostgres(url!);
@@ -65,7 +65,8 @@ const url = process.env.DATABASE_URL;
     await expect(start()).rejects.toThrow('the database lacks migration migrations/0140_scheduled_jobs.sql');
   });
 
-  it('refuses to start without the database', () => {
-    expect(() => startCompanion(loadSettings({ COMPANION: '1' }, { dataDir: null }))).toThrow(/COMPANION=1 needs DATABASE_URL/);
+  it('refuses to start without the settings it needs, naming them', () => {
+    expect(() => startCompanion(loadSettings({ COMPANION: '1', PUSH_PROVIDER: 'fcm' }, { dataDir: null }))).toThrow(/COMPANION=1 needs DATABASE_URL/);
+    expect(() => startCompanion(loadSettings({ COMPANION: '1', DATABASE_URL: dbUrl }, { dataDir: null }))).toThrow(/COMPANION=1 needs PUSH_PROVIDER/);
   });
 });
