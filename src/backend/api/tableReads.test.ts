@@ -31,7 +31,7 @@ const reads: [string, () => Promise<unknown>, string, Record<string, unknown>, u
     select: 'id,sender_role,text,created_at', item_id: 'eq.12', order: 'created_at.asc' }, []],
   ['support.load', () => api.support.load(), 'support_messages', {
     select: 'id,sender_role,text,created_at', user_id: 'eq.', kind: 'eq.chat', or: '(app.is.null,app.eq.passenger)',
-    order: 'created_at.asc', limit: '300' }, []],
+    order: 'created_at.desc,id.desc', limit: '300' }, []],
 ];
 
 describe('table reads', () => {
