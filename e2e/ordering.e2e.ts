@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { newPassengerAtTabs, newPhone, screenshot } from './support/passenger';
 import type { Backend } from './support/server';
 import { setUpShell } from './support/shell';
+import { until } from './support/until';
 
 // Orders stay where they are until a test moves them: the searching order is enough here.
 const shell = setUpShell({ env: { SIM: 'step' } });
@@ -209,6 +210,30 @@ describe('ordering a car', () => {
     await skipEntrance();
     await page.getByTestId('address-to').getByText('улица Ярагского, 999').waitFor();
     await quoted();
+  });
+
+  it('opens the map picker where the browser is, and ◎ goes there without a «not seen» alert', async () => {
+    // The reverse lookups the picker asks for, as the points it sends.
+    const looked: { lat: number; lng: number }[] = [];
+    page.on('request', (req) => {
+      if (!req.url().endsWith('/functions/v1/geocode')) return;
+      const body = req.postDataJSON() as { lat?: number; lng?: number };
+      if (typeof body.lat === 'number' && typeof body.lng === 'number') looked.push({ lat: body.lat, lng: body.lng });
+    });
+    const near = (p: { lat: number; lng: number } | undefined, at: { latitude: number; longitude: number }) =>
+      !!p && Math.abs(p.lat - at.latitude) < 0.001 && Math.abs(p.lng - at.longitude) < 0.001;
+
+    await page.getByTestId('address-from').click();
+    await page.getByTestId('address-on-map').click();
+    await page.getByTestId('map-picker-map-webview').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="map-picker-confirm"]')?.getAttribute('aria-disabled') !== 'true', undefined, { timeout: 10_000 });
+    await until(() => looked.at(-1), (p) => near(p, LENINA), 10_000);
+
+    // ◎ on a map that shows nothing but the ground under its pin goes where the browser is again.
+    const before = looked.length;
+    await page.getByTestId('map-picker-map-recenter').click();
+    await until(() => looked.slice(before), (after) => after.some((p) => near(p, LENINA)), 10_000);
+    expect(await alertBox().count()).toBe(0);
   });
 
   it('answers an address of 2 000 characters, emoji or SQL with a result or a plain not-found', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MapView, type MapViewProps } from './MapView';
 import type { MapMarker, MapState } from './types';
 import { LockableScrollView } from '../ui/LockableScrollView';
@@ -123,6 +123,23 @@ describe('MapView recenter button', () => {
     fireEvent.press(screen.getByTestId('map-recenter'));
     expect(alert).not.toHaveBeenCalled();
     expect(scripts()).toEqual([`window.recenter();window.update(${JSON.stringify(state)});true;`]);
+  });
+
+  it.each([
+    ['takes a picking map to the passenger', { lat: 42.98, lng: 47.5 }],
+    ['alerts when the passenger cannot be found', null],
+  ])('with nothing to show but a way to find the passenger, %s', async (_what, here) => {
+    show({ markers: [], pick: true, center: { lat: 43.2, lng: 46.87 }, locate: async () => here });
+    injectJavaScript.mockClear();
+    await act(async () => fireEvent.press(screen.getByTestId('map-recenter')));
+    if (here) {
+      expect(alert).not.toHaveBeenCalled();
+      expect(sentStates()).toEqual([expect.objectContaining({ pick: true, center: here })]);
+      expect(scripts()[0]).toMatch(/^window\.recenter\(\);/);
+    } else {
+      expect(alert).toHaveBeenCalledWith('Не видно, где вы', expect.any(String));
+      expect(injectJavaScript).not.toHaveBeenCalled();
+    }
   });
 
   it('speaks of the car while following it', () => {

@@ -17,6 +17,8 @@ export type MapViewProps = MapStateInput & {
   controlsBottom?: number;
   /** The map centre after each move, in pick mode. */
   onCenterChange?: (center: LatLng) => void;
+  /** Where the passenger is, for the recenter button of a map with nothing else to show. */
+  locate?: () => Promise<LatLng | null>;
   testID?: string;
 };
 
@@ -28,7 +30,7 @@ const NOTHING_TO_SHOW_TEXT =
   'Включите геолокацию в телефоне и разрешите её приложению — точка появится на карте через несколько секунд.';
 
 /** The app's one map: the map page in a web view, fed the whole map state whenever it changes. */
-export function MapView({ height = 260, style, controlsBottom = 12, onCenterChange, testID = 'map', ...input }: MapViewProps) {
+export function MapView({ height = 260, style, controlsBottom = 12, onCenterChange, locate, testID = 'map', ...input }: MapViewProps) {
   const page = useRef<WebViewHandle>(null);
   // Counts page loads: each load is a fresh page that has been sent nothing yet.
   const [loads, setLoads] = useState(0);
@@ -66,7 +68,17 @@ export function MapView({ height = 260, style, controlsBottom = 12, onCenterChan
 
   const recenter = () => {
     if (!hasSomethingToShow(state)) {
-      alert(NOTHING_TO_SHOW_TITLE, NOTHING_TO_SHOW_TEXT);
+      if (!locate) {
+        alert(NOTHING_TO_SHOW_TITLE, NOTHING_TO_SHOW_TEXT);
+        return;
+      }
+      // A picking map shows nothing but the ground under its pin: take it to the passenger.
+      void locate()
+        .catch(() => null)
+        .then((here) => {
+          if (!here) alert(NOTHING_TO_SHOW_TITLE, NOTHING_TO_SHOW_TEXT);
+          else if (loads > 0) page.current?.injectJavaScript(recenterScript(JSON.stringify({ ...state, center: here })));
+        });
       return;
     }
     if (loads === 0) return;

@@ -4,11 +4,9 @@ import { api } from '../backend/api';
 import type { GeoItem, LatLng, Place } from '../backend/types';
 import { MapView } from '../map/MapView';
 import { PinMark } from '../map/PinMark';
-import { getLastKnownPosition } from '../platform/location';
 import { Button } from '../ui/Button';
 import { C, s } from '../theme';
-
-export const DEFAULT_CENTER: LatLng = { lat: 43.2033, lng: 46.8726 };
+import { currentPosition, startCenter } from './startCenter';
 const LOOKUP_DELAY_MS = 600;
 
 type Props = {
@@ -66,10 +64,7 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
   useEffect(() => {
     if (center) return undefined;
     let live = true;
-    getLastKnownPosition().then(
-      (p) => live && setCenter(p ? { lat: p.lat, lng: p.lng } : DEFAULT_CENTER),
-      () => live && setCenter(DEFAULT_CENTER),
-    );
+    void startCenter().then((c) => live && setCenter(c));
     return () => {
       live = false;
     };
@@ -118,7 +113,7 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
 
   return (
     <View style={s.screen} testID="map-picker">
-      <MapView height={null} style={{ flex: 1 }} markers={[]} pick center={center} controlsBottom={190} onCenterChange={onCenterChange} testID="map-picker-map" />
+      <MapView height={null} style={{ flex: 1 }} markers={[]} pick center={center} controlsBottom={190} onCenterChange={onCenterChange} locate={currentPosition} testID="map-picker-map" />
       <PinMark />
       <Pressable
         accessibilityRole="button"

@@ -3,7 +3,8 @@ import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { GeoItem } from '../backend/types';
 import { AddressPicker } from './AddressPicker';
 import { MapView } from '../map/MapView';
-import { DEFAULT_CENTER, MapPicker, pickedPlace } from './MapPicker';
+import { MapPicker, pickedPlace } from './MapPicker';
+import { DEFAULT_CENTER } from './startCenter';
 
 jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
 jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fakeBackend').fnModule);
@@ -12,8 +13,11 @@ jest.mock('../platform/location', () => ({
   requestForegroundPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
   getLastKnownPosition: jest.fn(),
+  getForegroundPermission: jest.fn(),
 }));
-const location = jest.requireMock<Record<'requestForegroundPermission' | 'getCurrentPosition' | 'getLastKnownPosition', jest.Mock>>('../platform/location');
+const location = jest.requireMock<
+  Record<'requestForegroundPermission' | 'getCurrentPosition' | 'getLastKnownPosition' | 'getForegroundPermission', jest.Mock>
+>('../platform/location');
 
 const settle = () => act(async () => undefined);
 const wait = (ms: number) =>
@@ -134,7 +138,29 @@ describe('MapPicker', () => {
   const moveTo = (lat: number, lng: number) =>
     fireEvent(screen.getByTestId('map-picker-map-webview'), 'message', { nativeEvent: { data: JSON.stringify({ t: 'center', lat, lng }) } });
 
-  it('opens on the default centre without a start or a known position, and asks once after the map rests', async () => {
+  it.each([
+    ['the last fix', () => location.getLastKnownPosition.mockResolvedValue({ lat: 42.98, lng: 47.5 }), { lat: 42.98, lng: 47.5 }],
+    // A browser keeps no last fix: with the permission given before, it is asked for one.
+    ['a fresh fix where the permission was given', () => {
+      location.getLastKnownPosition.mockResolvedValue(null);
+      location.getForegroundPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+      location.getCurrentPosition.mockResolvedValue({ lat: 42.97, lng: 47.51, accuracy: 20, timestamp: 1 });
+    }, { lat: 42.97, lng: 47.51 }],
+    ['the first city without a position', () => {
+      location.getLastKnownPosition.mockResolvedValue(null);
+      location.getForegroundPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+      backend.on('rpc cities_list', [{ name: 'Махачкала', lat: 42.9849, lng: 47.5047, radius_km: 15 }, { name: 'Каспийск', lat: 42.88, lng: 47.64, radius_km: 8 }]);
+    }, { lat: 42.9849, lng: 47.5047 }],
+  ])('opens on %s when given no start', async (_what, given, center) => {
+    given();
+    render(<MapPicker actionLabel="Подать сюда" onPick={jest.fn()} onBack={() => undefined} />);
+    await settle();
+    await settle();
+    expect(screen.UNSAFE_getByType(MapView).props.center).toEqual(center);
+    expect(location.getCurrentPosition.mock.calls.length > 0).toBe(_what.startsWith('a fresh'));
+  });
+
+  it('opens on the default centre without a start, a position or a city, and asks once after the map rests', async () => {
     location.getLastKnownPosition.mockResolvedValue(null);
     backend.on('fn geocode', { items: [{ title: 'Ленина, 9', subtitle: 'Кизилюрт', lat: 0, lng: 0 }] });
     const onPick = jest.fn();

@@ -98,6 +98,8 @@ window.update = function update(state) {
 window.recenter = function recenter() {
   page.movedByHand = false;
   page.fitted = false;
+  // A picking map then moves once more, to the centre that comes with the next update.
+  page.pickCentred = false;
 };
 
 window.setControlsBottom = function setControlsBottom(px) {

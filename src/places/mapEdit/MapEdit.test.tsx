@@ -8,11 +8,14 @@ jest.mock('../../backend/client', () => ({
     storage: { from: jest.fn(() => ({ upload: jest.fn(async () => ({ error: null })) })) },
   },
 }));
-jest.mock('../../backend/api', () => ({ api: { reverse: jest.fn(async () => ({ title: 'улица Ленина, 25' })) } }));
+jest.mock('../../backend/api', () => ({ api: { reverse: jest.fn(async () => ({ title: 'улица Ленина, 25' })), citiesList: jest.fn(async () => []) } }));
 jest.mock('../../backend/api/fileBytes', () => ({ fileBytes: async () => new ArrayBuffer(3) }));
 jest.mock('../../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../platform/camera', () => ({ requestCameraPermission: jest.fn(async () => true), takePhoto: jest.fn() }));
-jest.mock('../../platform/location', () => ({ getLastKnownPosition: jest.fn(async () => null) }));
+jest.mock('../../platform/location', () => ({
+  getLastKnownPosition: jest.fn(async () => null),
+  getForegroundPermission: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+}));
 jest.mock('../../map/MapView', () => {
   const { Pressable } = require('react-native');
   // The map reports its centre when pressed.

@@ -4,8 +4,7 @@ import { api } from '../../backend/api';
 import type { LatLng } from '../../backend/types';
 import { alert } from '../../platform/alert';
 import { requestCameraPermission, takePhoto } from '../../platform/camera';
-import { getLastKnownPosition } from '../../platform/location';
-import { DEFAULT_CENTER } from '../MapPicker';
+import { startCenter } from '../startCenter';
 import { FormStep, type FormTexts } from './FormStep';
 import { KindStep } from './KindStep';
 import type { MapEditKind, MapEditReason } from './mapEditKinds';
@@ -59,10 +58,7 @@ export function MapEdit({ visible, onClose, start }: Props) {
     /* eslint-enable react-hooks/set-state-in-effect */
     let live = true;
     if (!start) {
-      getLastKnownPosition().then(
-        (p) => live && setCenter(p ? { lat: p.lat, lng: p.lng } : DEFAULT_CENTER),
-        () => live && setCenter(DEFAULT_CENTER),
-      );
+      void startCenter().then((c) => live && setCenter(c));
     }
     return () => {
       live = false;
