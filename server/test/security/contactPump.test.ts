@@ -46,8 +46,17 @@ describe('trusted contacts as a text pump', () => {
         if (r.status !== 200) refusals.push({ status: r.status, body: r.body });
       }
     }
+    // The ride's cap stops the texts first; the day's additions stop new numbers, removals stay free.
     expect(refusals[0]).toEqual(limited('daily_limit'));
-    // A ride never carries more than its cap, and the day no more than the passenger's.
+    const added = async () =>
+      (await server.app.db.query<{ n: number }>('select count(*)::int as n from app.rate_uses where key = $1', [`contact_added:${attacker.id}`])).rows[0].n;
+    let last;
+    do {
+      last = await callRpc(server, token, 'save_trusted_contact', { p_name: 'Ещё', p_phone: strangerPhone() });
+      if (last.status === 200) expect((await callRpc(server, token, 'delete_trusted_contact', { p_id: (last.body as { id: string }).id })).status).toBe(200);
+    } while (last.status === 200 && (await added()) <= 20);
+    expect(last).toMatchObject(limited('daily_limit'));
+    expect(await added()).toBe(20);
     expect(await textsSent(attacker.id)).toBe(10);
 
     const ordinary = await passenger(server);
