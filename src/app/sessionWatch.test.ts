@@ -135,23 +135,30 @@ describe('startSessionWatch', () => {
   });
 
   it('checks at once when the server says on the socket that the session ended, and not after it stops', async () => {
-    client.storeSession('u1');
     const stop = startSessionWatch(fakeClient as never);
     await jest.advanceTimersByTimeAsync(0);
+    // Signed out, the watch holds no channel.
+    expect(client.named('channel')).toHaveLength(0);
+    client.signInNow('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(client.named('channel')).toHaveLength(1);
     client.systemMessage({ status: 'ok', message: 'Subscribed to PostgreSQL' });
     await jest.advanceTimersByTimeAsync(0);
-    expect(client.named('getUser')).toHaveLength(1);
+    expect(client.named('getUser')).toHaveLength(0);
 
     client.onGetUser(refused(403, 'session_not_found'));
     client.systemMessage({ status: 'error', message: 'session_ended' });
     await jest.advanceTimersByTimeAsync(0);
     expect(signOuts()).toEqual(['local']);
     expect(alert).toHaveBeenCalledTimes(1);
+    // The sign-out let the channel go.
+    expect(client.named('removeChannel')).toHaveLength(1);
 
+    client.signInNow('u2');
+    await jest.advanceTimersByTimeAsync(0);
     stop();
-    client.storeSession('u2');
     client.systemMessage({ status: 'error', message: 'session_ended' });
     await jest.advanceTimersByTimeAsync(0);
-    expect(client.named('getUser')).toHaveLength(2);
+    expect(client.named('getUser')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../backend/client';
 import { isAppActive, onAppStateChange } from '../platform/appState';
@@ -35,13 +35,28 @@ export async function checkSession(client: SupabaseClient = supabase): Promise<v
  * message only prompts the check; the server's user check decides.
  */
 function listenForSessionEnd(client: SupabaseClient, onEnded: () => void): () => void {
-  const channel = client
-    .channel('session-watch')
-    .on('system', {}, (payload: { message?: unknown }) => {
-      if (payload?.message === 'session_ended') onEnded();
-    })
-    .subscribe();
-  return () => void client.removeChannel(channel).catch(() => undefined);
+  // Only a signed-in app holds the channel: the sign-in screen opens no socket for it.
+  let channel: RealtimeChannel | null = null;
+  const open = () => {
+    channel ??= client
+      .channel('session-watch')
+      .on('system', {}, (payload: { message?: unknown }) => {
+        if (payload?.message === 'session_ended') onEnded();
+      })
+      .subscribe();
+  };
+  const close = () => {
+    if (channel) void client.removeChannel(channel).catch(() => undefined);
+    channel = null;
+  };
+  // Auth-state callbacks must not call the client themselves (its auth lock is held): a moment later.
+  const { data } = client.auth.onAuthStateChange((_event, session) => {
+    setTimeout(session ? open : close, 0);
+  });
+  return () => {
+    data.subscription.unsubscribe();
+    close();
+  };
 }
 
 /**
