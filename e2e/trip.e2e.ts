@@ -206,6 +206,9 @@ describe('a whole ride', () => {
     const shared = await until(() => page.evaluate(() => navigator.clipboard.readText()), (text) => text.includes('Следить за поездкой на карте: '), PROMPT_MS);
     const link = /Следить за поездкой на карте: (\S+)$/.exec(shared)?.[1] ?? '';
     expect(link).toContain('/t/');
+    // A browser has no share sheet: it says what it copied.
+    await expect(page.getByTestId('alert-message').textContent()).resolves.toContain(shared);
+    await answerAlert('Поездка скопирована', 'OK');
     const open = await page.context().request.get(link);
     expect(open.status()).toBe(200);
 
