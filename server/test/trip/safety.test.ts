@@ -117,6 +117,19 @@ describe('giving up a women-only search', () => {
     await rpc(client, 'set_order_status', { p_order: id, p_status: 'cancelled' });
   });
 
+  it('gives back the bonus above the new price’s share, keeping whole tens of rubles', async () => {
+    const { client, id: userId } = await verified();
+    const { id } = await rideTo(server, client, 'searching', { tariff: 'rorera' });
+    await server.app.db.query('update public.orders set bonus_used = 99000 where id = $1', [id]);
+    const before = await balanceOf(userId);
+    const price = await rpc<number>(client, 'lady_to_regular', { p_order: id });
+    const cap = Math.floor((price * 0.3) / 1000) * 1000;
+    const row = (await client.from('orders').select('bonus_used').eq('id', id).single()).data as { bonus_used: number };
+    expect(row.bonus_used).toBe(cap);
+    expect(await balanceOf(userId)).toBe(before + 99000 - cap);
+    await rpc(client, 'set_order_status', { p_order: id, p_status: 'cancelled' });
+  });
+
   it('drops the women-driver wish and keeps the price', async () => {
     const { client } = await verified();
     const { id } = await rideTo(server, client, 'searching', { options: { women_driver: true } });
