@@ -51,6 +51,8 @@ const AUTHENTICATED = [
   'raise_sos',
   'report_cancel_request',
   'route_change_start',
+  'route_change_take',
+  'route_change_give_back',
   'send_order_message',
   'rate_seat_booking',
   'my_bookings',
