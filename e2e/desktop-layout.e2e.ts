@@ -36,11 +36,17 @@ beforeAll(async () => {
 });
 
 describe('a desktop window', () => {
-  it('keeps the order and trip panels in a column beside their map, the others centred, and a phone unchanged', async () => {
+  it('keeps the order and trip panels in a column beside their map, other screens and dialogs centred, and a phone unchanged', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId('order-screen').waitFor();
     await expectMapBeside('order-map-webview');
     await screenshot(page, 'desktop-order');
+
+    // A full-screen dialog keeps the column's width too.
+    await page.getByTestId('address-to').click();
+    expect((await box('address-input')).width).toBeLessThanOrEqual(600);
+    await screenshot(page, 'desktop-address-picker');
+    await page.getByTestId('address-picker-close').click();
 
     await page.getByTestId('tab-profile').click();
     const column = await box('panel-column');

@@ -7,6 +7,7 @@ import { Badge } from './Badge';
 import { InboxItems } from './InboxItems';
 import { SupportChat } from './SupportChat';
 import { useInboxCounts } from './useInboxCounts';
+import { PhoneColumn } from '../ui/PhoneColumn';
 
 export type InboxTab = 'announcements' | 'notifications' | 'support';
 type ListTab = Exclude<InboxTab, 'support'>;
@@ -97,30 +98,32 @@ export function ChatsScreen({ visible, onClose, firstTab }: Props) {
 
   return (
     <Modal accessibilityLabel="Сообщения" visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[s.screen, { flex: 1 }]} testID="chats-screen">
-        <View style={[s.row, { paddingHorizontal: 8, paddingVertical: 10, backgroundColor: C.white, borderBottomWidth: 1, borderColor: C.line }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="chats-back" onPress={onClose} style={[s.tap, { paddingHorizontal: 8 }]}>
-            <Text style={{ fontSize: 22, color: C.text }}>←</Text>
-          </Pressable>
-          <Text style={[s.h2, { flex: 1 }]} accessibilityRole="header">
-            Чаты
-          </Text>
+      <PhoneColumn>
+        <View style={[s.screen, { flex: 1 }]} testID="chats-screen">
+          <View style={[s.row, { paddingHorizontal: 8, paddingVertical: 10, backgroundColor: C.white, borderBottomWidth: 1, borderColor: C.line }]}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="chats-back" onPress={onClose} style={[s.tap, { paddingHorizontal: 8 }]}>
+              <Text style={{ fontSize: 22, color: C.text }}>←</Text>
+            </Pressable>
+            <Text style={[s.h2, { flex: 1 }]} accessibilityRole="header">
+              Чаты
+            </Text>
+          </View>
+          <View style={[s.row, { gap: 0, backgroundColor: C.white }]} accessibilityRole="tablist">
+            <TabButton label="📢 Объявления" n={counts.announcements} selected={tab === 'announcements'} onPress={() => setTab('announcements')} testID="chats-tab-announcements" />
+            <TabButton label="🔔 Уведомления" n={counts.notifications} selected={tab === 'notifications'} onPress={() => setTab('notifications')} testID="chats-tab-notifications" />
+            <TabButton label="🎧 Поддержка" n={counts.support} selected={false} onPress={() => setSupportOpen(true)} testID="chats-tab-support" />
+          </View>
+          {tab ? <InboxItems items={items} emptyText={EMPTY[tab]} /> : null}
         </View>
-        <View style={[s.row, { gap: 0, backgroundColor: C.white }]} accessibilityRole="tablist">
-          <TabButton label="📢 Объявления" n={counts.announcements} selected={tab === 'announcements'} onPress={() => setTab('announcements')} testID="chats-tab-announcements" />
-          <TabButton label="🔔 Уведомления" n={counts.notifications} selected={tab === 'notifications'} onPress={() => setTab('notifications')} testID="chats-tab-notifications" />
-          <TabButton label="🎧 Поддержка" n={counts.support} selected={false} onPress={() => setSupportOpen(true)} testID="chats-tab-support" />
-        </View>
-        {tab ? <InboxItems items={items} emptyText={EMPTY[tab]} /> : null}
-      </View>
-      <SupportChat
-        visible={visible && supportOpen}
-        ops={api.support}
-        onClose={() => {
-          setSupportOpen(false);
-          counts.reload();
-        }}
-      />
+        <SupportChat
+          visible={visible && supportOpen}
+          ops={api.support}
+          onClose={() => {
+            setSupportOpen(false);
+            counts.reload();
+          }}
+        />
+      </PhoneColumn>
     </Modal>
   );
 }

@@ -4,8 +4,10 @@ import { api } from '../backend/api';
 import type { LatLng, SeatBooking } from '../backend/types';
 import { MapView } from '../map/MapView';
 import { s } from '../theme';
+import { BesideMap } from '../ui/BesideMap';
 import { useInterval } from '../ui/useInterval';
 import { useRoute } from '../ui/useRoute';
+import { useWideLayout } from '../ui/wideLayout';
 
 type Props = { booking: SeatBooking['id']; pickup: LatLng | null; toPickup: boolean };
 
@@ -26,10 +28,10 @@ export function DriverOnMap({ booking, pickup, toPickup }: Props) {
   useInterval(load, POLL_MS);
   const heading = toPickup && pickup != null;
   const route = useRoute(car && heading ? [car, pickup] : []);
+  const wide = useWideLayout();
   if (!car) return <Text style={s.muted}>Ждём координаты водителя…</Text>;
-  return (
-    <View testID="seat-driver-map">
-      <MapView height={220} car={car} route={route?.geometry ?? null} markers={heading ? [{ ...pickup, kind: 'pickup' }] : []} testID="seat-map" />
-    </View>
+  const map = (height: number | null) => (
+    <MapView height={height} car={car} route={route?.geometry ?? null} markers={heading ? [{ ...pickup, kind: 'pickup' }] : []} testID="seat-map" />
   );
+  return <View testID="seat-driver-map">{wide ? <BesideMap>{map(null)}</BesideMap> : map(220)}</View>;
 }

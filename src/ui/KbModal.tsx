@@ -1,4 +1,5 @@
 import { Modal, View, type ModalProps } from 'react-native';
+import { PhoneColumn } from './PhoneColumn';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 /**
@@ -7,9 +8,7 @@ import { useKeyboardHeight } from './useKeyboardHeight';
  */
 export function KbModal({ children, ...modal }: ModalProps) {
   const keyboard = useKeyboardHeight();
-  return (
-    <Modal {...modal}>
-      <View style={{ flex: 1, paddingBottom: keyboard }}>{children}</View>
-    </Modal>
-  );
+  const body = <View style={{ flex: 1, paddingBottom: keyboard }}>{children}</View>;
+  // A see-through dialog centres its own card over the dimmed screen; a full one is a screen.
+  return <Modal {...modal}>{modal.transparent ? body : <PhoneColumn>{body}</PhoneColumn>}</Modal>;
 }
