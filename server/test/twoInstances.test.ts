@@ -63,12 +63,15 @@ async function until<T>(what: string, read: () => Promise<T | null | undefined>,
     }
   });
 
-  it('a sign-out through one ends the session on the other within the session cache', async () => {
+  it.each([
+    ['a sign-out', (c: SupabaseClient) => c.auth.signOut({ scope: 'global' }).then(() => undefined)],
+    ['an account deletion', (c: SupabaseClient) => rpc(c, 'delete_my_account').then(() => undefined)],
+  ])('%s through one ends the session on the other within the session cache', async (_, end) => {
     const client = authClient(a);
     const session = await signIn(a, client, freshPhone());
     const read = () => fetch(`${b.url}/rest/v1/orders?select=id&limit=1`, { headers: { apikey: b.anonKey, authorization: `Bearer ${session.access_token}` } });
     expect((await read()).status).toBe(200);
-    await client.auth.signOut({ scope: 'global' });
+    await end(client);
     await new Promise((r) => setTimeout(r, SESSION_CACHE_MS + 200));
     expect((await read()).status).toBe(401);
   });
