@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { asCaller, type Caller } from './caller';
+import type { Caller } from './caller';
 import { tableOf, withCatalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
@@ -8,14 +8,16 @@ import { checkProfile, wants, type Wants } from './rest/headers';
 import { badPayload, isRecord, readPayload } from './rest/payload';
 import { parseNames, parseOrder, parseRead, parseSelect, parseWhere } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
-import { buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
+import { appliedHeader, asCallerFor, checkAffected, plannedCount } from './rest/outcome';
+import { buildCountProbe, buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
 /** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
-function run(ctx: Ctx, caller: Caller, built: Built, representation: boolean, single: boolean): Promise<Rows> {
-  return asCaller(ctx.app, caller, async (tx) => {
+function run(ctx: Ctx, caller: Caller, built: Built, w: Wants, wrapped: boolean): Promise<Rows> {
+  return asCallerFor(ctx.app, caller, w, async (tx) => {
     const r = await tx.query(built.sql, built.params);
-    const rows = representation ? rowsOf(r) : { n: r.rowCount, total: null, body: '' };
-    checkSingle(rows, single);
+    const rows = wrapped ? rowsOf(r) : { n: r.rowCount, total: null, body: '' };
+    checkSingle(rows, w.single);
+    checkAffected(rows.n, w);
     return rows;
   });
 }
@@ -26,23 +28,32 @@ function shapeOf(params: URLSearchParams, w: Wants): Shape | null {
 }
 
 function writeHeaders(w: Wants, rows: Rows): Record<string, string> {
-  return w.count ? { 'content-range': `*/${rows.n}` } : {};
+  return { ...appliedHeader(w), ...(w.count ? { 'content-range': `*/${rows.n}` } : {}) };
 }
 
 async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
   const q = parseRead(ctx.url.searchParams);
-  const built = await withCatalog(ctx.app, (c) => {
+  const guess = w.countKind === 'planned' || w.countKind === 'estimated';
+  const { built, probe } = await withCatalog(ctx.app, (c) => {
     const t = tableOf(c, name);
-    return buildRead({ sql: tableSql(t), relation: t }, q, { count: w.count, stripNulls: w.stripNulls });
+    const src = { sql: tableSql(t), relation: t };
+    return {
+      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls }),
+      probe: guess ? buildCountProbe(src, q.where) : null,
+    };
   });
-  const rows = await asCaller(ctx.app, caller, async (tx) => rowsOf(await tx.query(built.sql, built.params)));
+  const rows = await asCallerFor(ctx.app, caller, w, async (tx) => {
+    const out = rowsOf(await tx.query(built.sql, built.params));
+    if (probe) out.total = await plannedCount(tx, probe.sql, probe.params);
+    return out;
+  });
   checkSingle(rows, w.single);
   const partial = rows.total !== null && rows.n < rows.total;
   return rowsResponse(rows, {
     status: partial && !w.single ? 206 : 200,
     head: ctx.req.method === 'HEAD',
     single: w.single,
-    headers: { 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
+    headers: { ...appliedHeader(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
   });
 }
 
@@ -57,10 +68,13 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const onConflict = parseNames('on_conflict', params.get('on_conflict'));
   const upsert = w.resolution ? { onConflict, ignore: w.resolution === 'ignore' } : null;
   const shape = shapeOf(params, w);
-  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, shape));
-  const rows = await run(ctx, caller, built, !!shape, w.single);
+  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, shape, w.missingDefault));
+  const merging = !!upsert && !upsert.ignore;
+  const rows = await run(ctx, caller, built, w, !!shape || merging);
   const headers = writeHeaders(w, rows);
-  return shape ? rowsResponse(rows, { status: 201, single: w.single, headers }) : emptyResponse(201, headers);
+  // An upsert that only updated rows created nothing.
+  const status = merging && rows.inserted === 0 && rows.n > 0 ? 200 : 201;
+  return shape ? rowsResponse(rows, { status, single: w.single, headers }) : emptyResponse(status, headers);
 }
 
 /** Updates and deletes take filters only: a limit the statement cannot honour would touch more rows than asked. */
@@ -82,10 +96,10 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
     // Nothing to change: nothing is touched, as the hosted interface does.
     const none: Rows = { n: 0, total: null, body: '[]' };
     checkSingle(none, w.single);
-    return shape ? rowsResponse(none, { status: 200 }) : emptyResponse(204);
+    return shape ? rowsResponse(none, { status: 200, headers: appliedHeader(w) }) : emptyResponse(204, appliedHeader(w));
   }
   const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, shape));
-  const rows = await run(ctx, caller, built, !!shape, w.single);
+  const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
 }
@@ -96,7 +110,7 @@ async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const where = parseWhere(params);
   const shape = shapeOf(params, w);
   const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, shape));
-  const rows = await run(ctx, caller, built, !!shape, w.single);
+  const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
 }

@@ -68,18 +68,18 @@ describe('procedure calls with the real client', () => {
   });
 
   it.each([
-    ['an unknown function', 'gw_missing', { x: 1, a: 2 }, 'public.gw_missing(a, x)', 'with parameters a, x'],
-    ['an unknown argument', 'gw_add', { a: 1, c: 2 }, 'public.gw_add(a, c)', 'with parameters a, c'],
-    ['a missing required argument', 'gw_add', { b: 1 }, 'public.gw_add(b)', 'with parameters b'],
-    ['no arguments where some are needed', 'gw_add', {}, 'public.gw_add without parameters', 'without parameters'],
-  ])('refuses %s with PGRST202', async (_name, fn, args, signature, searched) => {
+    ['an unknown function', 'gw_missing', { x: 1, a: 2 }, 'public.gw_missing(a, x)', 'with parameters a, x', null],
+    ['an unknown argument', 'gw_add', { a: 1, c: 2 }, 'public.gw_add(a, c)', 'with parameters a, c', 'public.gw_add(a, b)'],
+    ['a missing required argument', 'gw_add', { b: 1 }, 'public.gw_add(b)', 'with parameters b', 'public.gw_add(a, b)'],
+    ['no arguments where some are needed', 'gw_add', {}, 'public.gw_add without parameters', 'without parameters', 'public.gw_add(a, b)'],
+  ])('refuses %s with PGRST202', async (_name, fn, args, signature, searched, meant) => {
     const r = await a.rpc(fn, args);
     expect(r.status).toBe(404);
     expect(r.error).toEqual({
       code: 'PGRST202',
       message: `Could not find the function ${signature} in the schema cache`,
       details: `Searched for the function public.${fn} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      hint: null,
+      hint: meant && `Perhaps you meant to call the function ${meant}`,
     });
   });
 

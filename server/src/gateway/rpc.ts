@@ -1,6 +1,5 @@
 import type { Ctx } from '../context';
 import { peerOf } from '../http/node';
-import { asCaller } from './caller';
 import { takeUse } from './rateLimit';
 import { forgetUserSessions } from './sessionCheck';
 import type { Catalog, Relation } from './rest/catalog';
@@ -10,6 +9,7 @@ import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { callSql, resolveFunction, type Resolved } from './rest/functions';
 import { checkProfile, wants, type Wants } from './rest/headers';
+import { appliedHeader, asCallerFor, checkAffected } from './rest/outcome';
 import { readPayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
@@ -54,14 +54,15 @@ function plan(r: Resolved, params: URLSearchParams, w: Wants, get: boolean): Res
   if (hasWindow(q)) throw parseError(`failed to parse filters of public.${fn.name}`, 'the function does not return rows with columns');
   if (fn.returnsVoid) return { kind: 'void', built: { sql: `select (${call})::text as body${fromSql}`, params: p.values } };
   if (fn.returnsSet) {
-    const sql = `select count(*)::int as n, null::int as total, coalesce(json_agg(_r._v), '[]')::text as body from (select ${call} as _v${fromSql}) _r`;
+    const total = w.count ? 'count(*)::int' : 'null::int';
+    const sql = `select count(*)::int as n, ${total} as total, coalesce(json_agg(_r._v), '[]')::text as body from (select ${call} as _v${fromSql}) _r`;
     return { kind: 'rows', built: { sql, params: p.values }, offset: 0 };
   }
   return { kind: 'value', built: { sql: `select to_json(${call})::text as body${fromSql}`, params: p.values }, rowsQuery: false };
 }
 
-function valueResponse(body: string | null, head: boolean): Response {
-  return new Response(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE } });
+function valueResponse(body: string | null, head: boolean, headers: Record<string, string> = {}): Response {
+  return new Response(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE, ...headers } });
 }
 
 function functionName(raw: string): string {
@@ -91,19 +92,25 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
     const result = await withCatalog(app, (c: Catalog) => plan(resolveFunction(c, name, call), url.searchParams, w, get));
-    const out = await asCaller(app, caller, async (tx) => {
+    const out = await asCallerFor(app, caller, w, async (tx) => {
       // A read may not change anything, whatever the function would do.
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
-      return tx.query(result.built.sql, result.built.params);
+      const r = await tx.query(result.built.sql, result.built.params);
+      if (result.kind === 'rows') checkAffected(rowsOf(r).n, w);
+      else if (result.kind === 'value') checkAffected(1, w);
+      return r;
     });
     // The account is gone with its sessions: this server must not trust them from its cache.
     if (name === 'delete_my_account' && caller.userId) forgetUserSessions(app, caller.userId);
     const head = req.method === 'HEAD';
-    if (result.kind === 'void') return emptyResponse(204);
+    const applied = appliedHeader(w);
+    if (result.kind === 'void') return emptyResponse(204, applied);
     if (result.kind === 'value') {
-      if (!result.rowsQuery) return valueResponse((out.rows[0]?.body as string | null) ?? null, head);
+      // One value is one row of the answer, whatever it holds.
+      const headers = { ...applied, 'content-range': contentRange(0, 1, w.count ? 1 : null) };
+      if (!result.rowsQuery) return valueResponse((out.rows[0]?.body as string | null) ?? null, head, headers);
       const rows = rowsOf(out);
-      return valueResponse(rows.n > 0 ? rows.body.slice(1, -1) : null, head);
+      return valueResponse(rows.n > 0 ? rows.body.slice(1, -1) : null, head, headers);
     }
     const rows: Rows = rowsOf(out);
     checkSingle(rows, w.single);
@@ -111,7 +118,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
       status: 200,
       head,
       single: w.single,
-      headers: { 'content-range': contentRange(result.offset, rows.n, rows.total) },
+      headers: { ...applied, 'content-range': contentRange(result.offset, rows.n, rows.total) },
     });
   } catch (e) {
     restFailure(app, caller, e);

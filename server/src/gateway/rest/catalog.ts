@@ -6,6 +6,11 @@ export interface Column {
   name: string;
   /** The declared type as PostgreSQL spells it (format_type), usable in a cast. */
   type: string;
+  /** The default expression as the catalog prints it (table columns only). */
+  default?: string | null;
+  /** a / d: an identity column generated always / by default; the sequence it draws from. */
+  identity?: string;
+  sequence?: string | null;
 }
 
 /** Something rows can be read from: a table or view, or the rows a function returns. */
@@ -52,8 +57,13 @@ select coalesce(json_agg(json_build_object(
   'name', c.relname,
   'kind', c.relkind,
   'columns', (
-    select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
-    from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped),
+    select coalesce(json_agg(json_build_object(
+      'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod),
+      'default', pg_get_expr(d.adbin, d.adrelid), 'identity', a.attidentity,
+      'sequence', case when a.attidentity <> '' then pg_get_serial_sequence(c.oid::regclass::text, a.attname) end
+    ) order by a.attnum), '[]')
+    from pg_attribute a left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
+    where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped),
   'primaryKey', (
     select coalesce(json_agg(a.attname order by k.ord), '[]')
     from pg_index i

@@ -7,7 +7,9 @@ export type Passing =
   /** Each key of the body (or each query argument) is the argument of that name; `json` holds them all. */
   | { kind: 'named'; args: string[]; json: string }
   /** The whole body (`json`) is the function's one json/jsonb argument. */
-  | { kind: 'whole'; json: string };
+  | { kind: 'whole'; json: string }
+  /** The body is `{"": value}` and the value is the function's one unnamed argument. */
+  | { kind: 'unnamed'; json: string };
 
 export interface Resolved {
   fn: Fn;
@@ -18,14 +20,17 @@ const isJson = (type: string) => type === 'json' || type === 'jsonb';
 const names = (fn: Fn) => fn.inputs.map((a) => a.name);
 const required = (fn: Fn) => fn.inputs.slice(0, fn.inputs.length - fn.defaults).map((a) => a.name);
 
-function notFound(name: string, given: string[]): CatalogMiss {
+function notFound(name: string, given: string[], candidates: Fn[]): CatalogMiss {
   const sorted = [...given].sort();
+  // A function of that name with other parameters is most likely what was meant.
+  const near = candidates.find((f) => f.inputs.every((a) => a.name)) ?? null;
+  const hint = near ? `Perhaps you meant to call the function public.${name}(${names(near).join(', ')})` : null;
   const listed = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
   const searched = sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters';
   return new CatalogMiss(404, {
     code: 'PGRST202',
     details: `Searched for the function public.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    hint: null,
+    hint,
     message: `Could not find the function public.${name}${listed} in the schema cache`,
   });
 }
@@ -63,9 +68,10 @@ export function resolveFunction(c: Catalog, name: string, request: CallRequest):
     const g = new Set(given(f));
     return [...g].every((k) => names(f).includes(k)) && required(f).every((k) => g.has(k));
   };
-  // Of several that fit, the one with the fewest unused (defaulted) parameters is meant.
-  const named = candidates.filter(fits).sort((a, b) => a.inputs.length - b.inputs.length);
-  if (named.length > 1 && named[0].inputs.length === named[1].inputs.length) {
+  // Two that both take the given names are ambiguous even when one has more defaulted
+  // parameters: the database itself could not tell the calls apart.
+  const named = candidates.filter(fits);
+  if (named.length > 1) {
     throw pgrstError(
       300,
       'PGRST203',
@@ -75,9 +81,12 @@ export function resolveFunction(c: Catalog, name: string, request: CallRequest):
     );
   }
   if (named.length) return { fn: named[0], passing: { kind: 'named', args: given(named[0]), json } };
+  // `{"": value}` passes the value as the one unnamed parameter.
+  const lone = candidates.find((f) => f.inputs.length === 1 && !f.inputs[0].name);
+  if (lone && !get && keys.length === 1 && keys[0] === '') return { fn: lone, passing: { kind: 'unnamed', json } };
   const whole = candidates.find((f) => f.inputs.length === 1 && !f.inputs[0].name && isJson(f.inputs[0].type));
   if (whole && !get) return { fn: whole, passing: { kind: 'whole', json } };
-  throw notFound(name, keys);
+  throw notFound(name, keys, candidates);
 }
 
 /**
@@ -90,6 +99,13 @@ export function callSql(r: Resolved, p: Params): { from: string | null; call: st
     const arg = r.fn.inputs[0];
     const value = `${p.bind(r.passing.json)}::${arg.type}`;
     return { from: null, call: `${fn}(${arg.name ? `${ident(arg.name)} => ` : ''}${value})` };
+  }
+  if (r.passing.kind === 'unnamed') {
+    const type = r.fn.inputs[0].type;
+    // Text arrives as the JSON string's content; every other type reads the JSON value's own text.
+    const v = `(${p.bind(r.passing.json)}::json -> '')`;
+    const value = `(case when json_typeof(${v}) = 'string' then ${v} #>> '{}' else ${v}::text end)::${type}`;
+    return { from: null, call: `${fn}(${value})` };
   }
   const args = new Set(r.passing.args);
   const used = r.fn.inputs.filter((a) => args.has(a.name));

@@ -4,9 +4,18 @@ import { pgrstError } from './errors';
 export interface Wants {
   /** `return=representation`: answer the written rows. */
   representation: boolean;
-  /** `count=exact|planned|estimated`: all of them are counted exactly here. */
+  /** `count=exact|planned|estimated`: exact counts every matching row, the others ask the planner. */
   count: boolean;
+  countKind: 'exact' | 'planned' | 'estimated' | null;
   resolution: 'merge' | 'ignore' | null;
+  /** `missing=default`: a key one row of a bulk insert lacks takes the column's default, not null. */
+  missingDefault: boolean;
+  /** `tx=rollback`: answer as if done, but keep nothing. */
+  rollback: boolean;
+  /** `handling=strict` with `max-affected=N`: more rows touched than N is an error and no change. */
+  maxAffected: number | null;
+  /** The preferences honoured, for `Preference-Applied`. */
+  applied: string[];
   /** `params=single-object`: the whole body is the procedure's one json argument. */
   singleObjectParams: boolean;
   /** `Accept: application/vnd.pgrst.object+json`: one bare object or a 406. */
@@ -41,12 +50,32 @@ function accept(req: Request): { single: boolean; stripNulls: boolean } {
   throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw}`);
 }
 
+const COUNTS = ['exact', 'planned', 'estimated'] as const;
+
 export function wants(req: Request): Wants {
   const p = prefer(req);
   const resolution = p.get('resolution');
+  const ret = p.get('return');
+  const countKind = COUNTS.find((c) => c === p.get('count')) ?? null;
+  const strict = p.get('handling') === 'strict';
+  const max = p.get('max-affected');
+  const maxAffected = strict && max !== undefined && /^\d{1,15}$/.test(max) ? Number(max) : null;
+  const applied: string[] = [];
+  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') applied.push(`resolution=${resolution}`);
+  if (p.get('missing') === 'default') applied.push('missing=default');
+  if (ret === 'representation' || ret === 'minimal' || ret === 'headers-only') applied.push(`return=${ret}`);
+  if (countKind) applied.push(`count=${countKind}`);
+  if (p.get('tx') === 'rollback' || p.get('tx') === 'commit') applied.push(`tx=${p.get('tx')}`);
+  if (strict) applied.push('handling=strict');
+  if (maxAffected !== null) applied.push(`max-affected=${maxAffected}`);
   return {
-    representation: p.get('return') === 'representation',
-    count: ['exact', 'planned', 'estimated'].includes(p.get('count') ?? ''),
+    representation: ret === 'representation',
+    count: countKind !== null,
+    countKind,
+    missingDefault: p.get('missing') === 'default',
+    rollback: p.get('tx') === 'rollback',
+    maxAffected,
+    applied,
     resolution: resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : null,
     singleObjectParams: p.get('params') === 'single-object',
     ...accept(req),

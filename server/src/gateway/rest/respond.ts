@@ -5,6 +5,8 @@ import { pgrstError } from './errors';
 export interface Rows {
   n: number;
   total: number | null;
+  /** Of the rows an upsert wrote, how many it inserted (null when the statement cannot update). */
+  inserted?: number | null;
   /** A JSON array made by the database, so numbers and timestamps keep its own spelling. */
   body: string;
 }
@@ -50,5 +52,6 @@ export function emptyResponse(status: number, headers: Record<string, string> = 
 /** The row every read and representation query answers. */
 export function rowsOf(r: QueryResult<Record<string, unknown>>): Rows {
   const row = r.rows[0] ?? { n: 0, total: null, body: '[]' };
-  return { n: Number(row.n), total: row.total === null || row.total === undefined ? null : Number(row.total), body: String(row.body) };
+  const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+  return { n: Number(row.n), total: num(row.total), inserted: num(row.inserted), body: String(row.body) };
 }

@@ -86,14 +86,14 @@ const MAX_KEYED = 50;
  * The select list of the inner query and the JSON of one output row `_t`. Plain columns keep
  * the row's own names (to_json), renamed ones are built with bound keys.
  */
-function shapeSql(rel: Relation, shape: Shape, p: Params): { inner: string; row: string } {
+function shapeSql(rel: Relation, shape: Shape, p: Params, explicit = false): { inner: string; row: string } {
   const items = shape.select;
   const renamed = items.some((i) => i.kind === 'column' && i.alias !== null && i.alias !== i.column);
   const named = items.flatMap((i) => (i.kind === 'star' ? rel.columns.map((c) => c.name) : [column(rel, i.column).name]));
   const duplicate = new Set(named).size !== named.length;
   const strip = (row: string) => (shape.stripNulls ? `json_strip_nulls(${row})` : row);
   if (!renamed && !duplicate) {
-    const inner = items.some((i) => i.kind === 'star') && items.length === 1 ? '*' : named.map(ident).join(', ');
+    const inner = !explicit && items.some((i) => i.kind === 'star') && items.length === 1 ? '*' : named.map(ident).join(', ');
     return { inner, row: strip(shape.stripNulls ? 'to_json(_t)' : '_t') };
   }
   const pairs = items.flatMap((i) =>
@@ -130,11 +130,28 @@ export function buildRead(src: Source, q: ReadQuery, opts: { count: boolean; str
   return { sql: wrap(`${src.sql}${where}${order}${limit}${offset}`, inner, row, total), params: p.values };
 }
 
-/** A write statement, and the same statement answering its rows in `shape` when one is given. */
-function written(table: Table, stmt: string, shape: Shape | null, p: Params): Built {
-  if (!shape) return { sql: stmt, params: p.values };
-  const { inner, row } = shapeSql(table, shape, p);
-  return { sql: `with _w as (${stmt} returning *) ${wrap(`_w${orderSql(table, shape.order ?? [])}`, inner, row, null)}`, params: p.values };
+/** The rows a read counts, for the planner to estimate (`count=planned`). */
+export function buildCountProbe(src: Source, where: Condition[]): Built {
+  const p = new Params();
+  return { sql: `select 1 from ${src.sql}${whereSql(src.relation, where, p)}`, params: p.values };
+}
+
+/**
+ * A write statement, and the same statement answering its rows in `shape` when one is given.
+ * An upsert that may update also answers how many rows it inserted (column `inserted`): the
+ * answer's status tells a caller whether anything was created.
+ */
+function written(table: Table, stmt: string, shape: Shape | null, p: Params, merging = false): Built {
+  if (!shape && !merging) return { sql: stmt, params: p.values };
+  // A row an upsert inserted has no deleting transaction yet; one it updated has.
+  const flag = merging ? ', (xmax = 0) as _gw_inserted' : '';
+  const inserted = merging ? '(select count(*)::int from _w where _gw_inserted)' : 'null::int';
+  if (!shape) {
+    return { sql: `with _w as (${stmt} returning 1${flag}) select count(*)::int as n, null::int as total, ${inserted} as inserted, null::text as body from _w`, params: p.values };
+  }
+  const { inner, row } = shapeSql(table, shape, p, merging);
+  const body = wrap(`_w${orderSql(table, shape.order ?? [])}`, inner, row, null).replace(' as total, ', ` as total, ${inserted} as inserted, `);
+  return { sql: `with _w as (${stmt} returning *${flag}) ${body}`, params: p.values };
 }
 
 function payloadColumns(table: Table, names: Iterable<string>): string[] {
@@ -155,18 +172,48 @@ export interface RowsPayload {
   json: string;
 }
 
-export function buildInsert(table: Table, payload: RowsPayload, columns: string[] | null, upsert: Upsert | null, shape: Shape | null): Built {
+/**
+ * The value of `col` in row `_e` (jsonb) read through `_r`, or the column's own default when the
+ * row has no such key; an identity column draws from its sequence.
+ */
+function orDefault(col: Column, p: Params): string {
+  const own = col.identity && col.sequence ? `nextval(${p.bind(col.sequence)}::regclass)` : (col.default ?? 'null');
+  return `case when _e ? ${p.bind(col.name)} then _r.${ident(col.name)} else ${own} end`;
+}
+
+export function buildInsert(
+  table: Table,
+  payload: RowsPayload,
+  columns: string[] | null,
+  upsert: Upsert | null,
+  shape: Shape | null,
+  missingDefault = false,
+): Built {
   const p = new Params();
-  const cols = payloadColumns(table, columns ?? payload.rows.flatMap((r) => Object.keys(r))).map(ident);
+  const names = payloadColumns(table, columns ?? payload.rows.flatMap((r) => Object.keys(r)));
+  const cols = names.map(ident);
   const data = p.bind(payload.json);
   const list = cols.length ? ` (${cols.join(', ')})` : '';
-  let stmt = `insert into ${tableSql(table)}${list} select ${cols.join(', ')} from json_populate_recordset(null::${tableSql(table)}, ${data}::json) _r`;
+  const target = tableSql(table);
+  let stmt: string;
+  if (missingDefault && cols.length) {
+    const values = names.map((n) => orDefault(table.byName.get(n) as Column, p));
+    const always = names.some((n) => table.byName.get(n)?.identity === 'a');
+    stmt =
+      `insert into ${target}${list}${always ? ' overriding system value' : ''} select ${values.join(', ')} ` +
+      `from jsonb_array_elements(${data}::jsonb) _e cross join lateral jsonb_populate_record(null::${target}, _e) _r`;
+  } else {
+    stmt = `insert into ${target}${list} select ${cols.join(', ')} from json_populate_recordset(null::${target}, ${data}::json) _r`;
+  }
   if (upsert) {
     const target = upsert.onConflict ? payloadColumns(table, upsert.onConflict) : table.primaryKey;
     const on = target.length ? ` (${target.map(ident).join(', ')})` : '';
     if (upsert.ignore || !cols.length) stmt += ` on conflict${on} do nothing`;
     else if (!on) throw pgrstError(400, '42P10', 'there is no unique or exclusion constraint matching the on_conflict columns');
-    else stmt += ` on conflict${on} do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+    else {
+      stmt += ` on conflict${on} do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+      return written(table, stmt, shape, p, true);
+    }
   }
   return written(table, stmt, shape, p);
 }

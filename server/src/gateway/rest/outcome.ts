@@ -1,0 +1,53 @@
+import type { Queryable } from '../../db/types';
+import type { AppContext } from '../../context';
+import { asCaller, type Caller } from '../caller';
+import { pgrstError } from './errors';
+import type { Wants } from './headers';
+
+/** Carries the answer out of a transaction that must not be kept. */
+class RolledBack<T> {
+  constructor(readonly value: T) {}
+}
+
+/**
+ * More rows touched than `max-affected` allows is an error thrown inside the transaction, so
+ * the change is undone with it.
+ */
+export function checkAffected(n: number, w: Wants): void {
+  if (w.maxAffected !== null && n > w.maxAffected) {
+    throw pgrstError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+  }
+}
+
+/**
+ * Runs `fn` as the caller and applies what the request asked of the transaction's end: with
+ * `tx=rollback` the answer is made, then everything is undone.
+ */
+export async function asCallerFor<T>(app: AppContext, caller: Caller, w: Wants, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    return await asCaller(app, caller, async (tx) => {
+      const out = await fn(tx);
+      if (w.rollback) throw new RolledBack(out);
+      return out;
+    });
+  } catch (e) {
+    if (e instanceof RolledBack) return e.value as T;
+    throw e;
+  }
+}
+
+/** The `Preference-Applied` header, when anything was honoured. */
+export function appliedHeader(w: Wants): Record<string, string> {
+  return w.applied.length ? { 'preference-applied': w.applied.join(', ') } : {};
+}
+
+/**
+ * The planner's guess of how many rows `sql` gives (`count=planned`), read from its plan as
+ * the caller sees the table, row-level security included.
+ */
+export async function plannedCount(tx: Queryable, sql: string, params: (string | null)[]): Promise<number> {
+  const r = await tx.query(`explain (format json) ${sql}`, params);
+  const cell = Object.values(r.rows[0] ?? {})[0];
+  const plan = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan?: { 'Plan Rows'?: number } }[];
+  return Math.round(plan[0]?.Plan?.['Plan Rows'] ?? 0);
+}
