@@ -60,7 +60,10 @@ describe('a disputed no-show', () => {
     expect((await admin('noshow-disputes')).out.some((l) => l.startsWith(id))).toBe(true);
     await decide(id);
     expect((await debtsOf(server, p.id)).map((d) => d.status)).toEqual(states);
-    expect((await rpc<{ amount: number }[]>(p.client, 'my_debts')).map((d) => d.amount)).toEqual(listed);
+    const mine = await rpc<{ amount: number; kind: string }[]>(p.client, 'my_debts');
+    expect(mine.map((d) => d.amount)).toEqual(listed);
+    // The app's name for any seat fee, shown as «попутка: не вышли или поздняя отмена».
+    expect(mine.map((d) => d.kind)).toEqual(listed.map(() => 'seat_fee'));
     expect(await canBook(p.client)).toBe(booking);
     expect((await admin('noshow-disputes')).out.some((l) => l.startsWith(id))).toBe(states[0] === 'frozen');
   });
