@@ -145,6 +145,10 @@ async function until<T>(what: string, read: () => Promise<T | null | undefined>,
       expect(new Set(rows.map((r) => r.driver_id).filter(Boolean)).size).toBe(1);
       const done = await a.app.db.query('select count(*)::int as n from public.orders where passenger_id = $1', [p.id]);
       expect(done.rows[0].n).toBe(1);
+      // The seat drivers of both published their trips once between them.
+      const trips = await a.app.db.query('select count(*)::int as n, count(distinct (route_id, depart_at))::int as slots from public.shared_trips');
+      expect(trips.rows[0].n).toBeGreaterThan(0);
+      expect(trips.rows[0].n).toBe(trips.rows[0].slots);
     } finally {
       if (onB) await closeClient(onB);
       await Promise.all([a.close(), b.close()]);

@@ -25,12 +25,19 @@ export interface SeatTrip {
   stops: SeatStop[];
 }
 
+/**
+ * Two servers on one database both run the seat drivers: each publishes only the trips it finds
+ * missing, so they take turns, and each then sees what the other published.
+ */
+const oneAtATime = (fn: string) =>
+  `with turn as (select pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('zorvik.sim.publish'))) select public.${fn}($1) as v from turn`;
+
 const ms = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 /** The service-role procedures of seat trips, and the reads the simulator needs. */
 export const seatSide = {
-  publish: (app: AppContext, days: number) => call<number>(app, 'select public.sim_publish_seat_trips($1) as v', [days]),
-  publishSoon: (app: AppContext, inMin: number) => call<number>(app, 'select public.sim_publish_soon_trips($1) as v', [inMin]),
+  publish: (app: AppContext, days: number) => call<number>(app, oneAtATime('sim_publish_seat_trips'), [days]),
+  publishSoon: (app: AppContext, inMin: number) => call<number>(app, oneAtATime('sim_publish_soon_trips'), [inMin]),
   start: (app: AppContext, trip: string) => call(app, 'select public.sim_seat_start($1) as v', [trip]),
   arrived: (app: AppContext, booking: string) => call(app, 'select public.sim_seat_arrived($1) as v', [booking]),
   picked: (app: AppContext, booking: string) => call(app, 'select public.sim_seat_picked($1) as v', [booking]),
