@@ -119,6 +119,7 @@ describe('the profile menu', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'profile-menu-side-panel');
     await page.getByRole('button', { name: 'Закрыть меню' }).click({ position: { x: 10, y: 400 } });
-    await page.getByTestId('main-menu').waitFor({ state: 'detached' });
+    // Closed, the panel stays mounted (hidden) so that it keeps what was typed in it.
+    await page.getByTestId('main-menu').waitFor({ state: 'hidden' });
   });
 });
