@@ -1,8 +1,8 @@
 import { api } from '../backend/api';
 import type { DriverCard, Order } from '../backend/types';
 import { alert } from '../platform/alert';
-import { shareText } from '../platform/share';
 import { alertFailure } from '../ui/alertFailure';
+import { shareWithFeedback } from '../ui/shareWithFeedback';
 import { cancelFeeRub, cancelIsPaid, paidCancelText, shareMessage, type TripRules } from './tripRules';
 
 /** Runs a passenger's action behind the busy flag; a failure is told with "Не получилось". */
@@ -52,7 +52,7 @@ export function confirmSos(orderId: Order['id'], run: Run): void {
 /** Sends the trip to someone close through the system share sheet, with the live link when there is one. */
 export async function shareTrip(order: Order, driver: DriverCard | null): Promise<void> {
   const link = await api.shareLink(order.id).catch(() => null);
-  await shareText(shareMessage(order, driver, link)).catch(() => undefined);
+  await shareWithFeedback(shareMessage(order, driver, link), { copied: 'Поездка скопирована' });
 }
 
 export function reportCancelRequest(orderId: Order['id']): void {
