@@ -3,6 +3,7 @@ import { api } from '../../backend/api';
 import type { ClientCheckResult } from '../../backend/types';
 import { alert } from '../../platform/alert';
 import { alertFailure } from '../../ui/alertFailure';
+import { useNewestRead } from '../../ui/useNewestRead';
 import { useOnForeground } from '../../ui/useOnForeground';
 import { TERMS_VERSION } from '../gates';
 
@@ -38,17 +39,17 @@ export function gatesOf(r: ClientCheckResult): Gates {
 export function useClientCheck(userId: string | null) {
   const [gates, setGates] = useState<Gates>(OPEN);
   const lastCheck = useRef(0);
-  const checks = useRef(0);
+  const begin = useNewestRead();
 
   const runCheck = useCallback(() => {
     lastCheck.current = Date.now();
     // A slow answer to an earlier check (another passenger's, a retry's) must not undo a newer one.
-    const mine = ++checks.current;
+    const current = begin();
     api.clientCheck().then(
-      (r) => r && mine === checks.current && setGates(gatesOf(r)),
+      (r) => r && current() && setGates(gatesOf(r)),
       () => undefined,
     );
-  }, []);
+  }, [begin]);
 
   useOnForeground(() => {
     if (Date.now() - lastCheck.current > CLIENT_CHECK_AGE_MS) runCheck();
