@@ -5,6 +5,7 @@ import type { GeoItem, LatLng, Place } from '../backend/types';
 import { MapView } from '../map/MapView';
 import { PinMark } from '../map/PinMark';
 import { Button } from '../ui/Button';
+import { useNewestRead } from '../ui/useNewestRead';
 import { C, s } from '../theme';
 import { currentPosition, startCenter } from './startCenter';
 const LOOKUP_DELAY_MS = 600;
@@ -57,8 +58,8 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
   const [found, setFound] = useState<GeoItem | null>(null);
   const [busy, setBusy] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Counts reports, so a lookup for a point the map has since left is dropped.
-  const reports = useRef(0);
+  // A lookup for a point the map has since left is dropped.
+  const begin = useNewestRead();
   const houseMissing = isHouseMissing(approx);
 
   useEffect(() => {
@@ -72,7 +73,6 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
 
   useEffect(
     () => () => {
-      reports.current += 1;
       if (timer.current) clearTimeout(timer.current);
     },
     [],
@@ -81,18 +81,18 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
   const onCenterChange = (p: LatLng) => {
     setPoint(p);
     if (houseMissing) return;
-    const report = ++reports.current;
+    const current = begin();
     setBusy(true);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       api.reverse(p.lat, p.lng).then(
         (answer) => {
-          if (report !== reports.current) return;
+          if (!current()) return;
           setFound(answer);
           setBusy(false);
         },
         () => {
-          if (report !== reports.current) return;
+          if (!current()) return;
           setFound(null);
           setBusy(false);
         },
