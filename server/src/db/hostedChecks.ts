@@ -10,8 +10,8 @@ export interface CheckResult {
 }
 
 /** Procedures only the service itself may run; on a hosted project anyone could, unless revoked. */
-const SERVICE_ONLY = ['run_job', 'start_due_preorders', 'expire_searches', 'expire_search', 'purge_quotes', 'create_regular_preorders'];
-const EXPECTED_JOBS = ['zorvik-purge-quotes', 'zorvik-regular-rides', 'zorvik-searches'];
+const SERVICE_ONLY = ['run_job', 'start_due_preorders', 'expire_searches', 'expire_search', 'purge_quotes', 'create_regular_preorders', 'uphold_overdue_noshow_disputes'];
+const EXPECTED_JOBS = ['zorvik-noshow-disputes', 'zorvik-purge-quotes', 'zorvik-regular-rides', 'zorvik-searches'];
 
 const result = (name: string, bad: string[], good: string): CheckResult => ({ name, ok: bad.length === 0, detail: bad.length ? bad.join(', ') : good });
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { asCaller, serviceCaller } from '../gateway/caller';
 
 /** The jobs of `public.run_job`, which pg_cron runs where the database has it. */
-export type JobName = 'searches' | 'regular_rides' | 'purge_quotes';
+export type JobName = 'searches' | 'regular_rides' | 'purge_quotes' | 'noshow_disputes';
 
 interface TimedJob {
   name: JobName;
@@ -18,6 +18,8 @@ const JOBS: TimedJob[] = [
   { name: 'regular_rides', setting: 'REGULAR_JOB_MS', defaultMs: 60_000, atStart: true },
   // Quotes nobody ordered go after a day; looking every ten minutes is plenty.
   { name: 'purge_quotes', setting: 'PURGE_JOB_MS', defaultMs: 10 * 60_000, atStart: false },
+  // A dispute's deadline is days long: ten minutes late is nothing.
+  { name: 'noshow_disputes', setting: 'NOSHOW_JOB_MS', defaultMs: 10 * 60_000, atStart: true },
 ];
 
 /** The name pg_cron knows a job by (see `app.job_schedules()`). */

@@ -25,7 +25,7 @@ const url = process.env.DATABASE_URL;
   const failed = async () => Object.fromEntries((await checkHostedDatabase(db)).filter((r) => !r.ok).map((r) => [r.name, r.detail]));
 
   it('passes a deployed database, but for the scheduler this database lacks', async () => {
-    expect(await failed()).toEqual({ 'scheduled jobs': 'zorvik-purge-quotes not scheduled, zorvik-regular-rides not scheduled, zorvik-searches not scheduled' });
+    expect(await failed()).toEqual({ 'scheduled jobs': 'zorvik-noshow-disputes not scheduled, zorvik-purge-quotes not scheduled, zorvik-regular-rides not scheduled, zorvik-searches not scheduled' });
   });
 
   it('names each fault a migration could bring', async () => {

@@ -53,16 +53,17 @@ if (url && !cron && process.env.CI) {
       (await db.query("select jobid, jobname, schedule, command, active from cron.job where jobname like 'zorvik-%' order by jobname")).rows;
     const before = await jobs();
     expect(before).toEqual([
+      expect.objectContaining({ jobname: 'zorvik-noshow-disputes', schedule: '*/10 * * * *', command: "select public.run_job('noshow_disputes')" }),
       expect.objectContaining({ jobname: 'zorvik-purge-quotes', schedule: '*/10 * * * *', command: "select public.run_job('purge_quotes')", active: true }),
       expect.objectContaining({ jobname: 'zorvik-regular-rides', schedule: '* * * * *', command: "select public.run_job('regular_rides')" }),
       // This pg_cron has no seconds: once a minute.
       expect.objectContaining({ jobname: 'zorvik-searches', schedule: expect.stringMatching(/^(\* \* \* \* \*|3 seconds)$/), command: "select public.run_job('searches')" }),
     ]);
-    expect((await db.query('select app.schedule_jobs() as n')).rows[0].n).toBe(3);
+    expect((await db.query('select app.schedule_jobs() as n')).rows[0].n).toBe(4);
     expect(await jobs()).toEqual(before);
-    expect((await db.query('select app.scheduled_jobs() as j')).rows[0].j).toEqual(['zorvik-purge-quotes', 'zorvik-regular-rides', 'zorvik-searches']);
+    expect((await db.query('select app.scheduled_jobs() as j')).rows[0].j).toEqual(['zorvik-noshow-disputes', 'zorvik-purge-quotes', 'zorvik-regular-rides', 'zorvik-searches']);
     // So the server ran none of them on its timers.
-    expect(byDatabase.sort()).toEqual(['purge_quotes', 'regular_rides', 'searches']);
+    expect(byDatabase.sort()).toEqual(['noshow_disputes', 'purge_quotes', 'regular_rides', 'searches']);
   });
 
   it(
