@@ -44,7 +44,7 @@ export function RatingDialog({ booking, stars, comment, onStars, onComment, onCl
               {[1, 2, 3, 4, 5].map((k) => (
                 <Pressable key={k} accessibilityRole="button" accessibilityLabel={`${k} из 5`} aria-pressed={k <= stars}
                   testID={`seat-star-${k}`} onPress={() => onStars(k)}>
-                  <Text style={{ fontSize: 36, color: k <= stars ? C.gold : C.line }}>★</Text>
+                  <Text style={{ fontSize: 36, color: k <= stars ? C.gold : C.muted }}>★</Text>
                 </Pressable>
               ))}
             </View>

@@ -109,7 +109,7 @@ export function RateScreen({ order, onDone }: Props) {
             onPress={() => setStars(n)}
             style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
           >
-            <Text style={{ fontSize: 36, color: n <= stars ? C.gold : C.line }}>{n <= stars ? '★' : '☆'}</Text>
+            <Text style={{ fontSize: 36, color: n <= stars ? C.gold : C.muted }}>{n <= stars ? '★' : '☆'}</Text>
           </Pressable>
         ))}
       </View>
