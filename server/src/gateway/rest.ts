@@ -38,8 +38,8 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     const t = tableOf(c, name);
     const src = { sql: tableSql(t), relation: t };
     return {
-      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls }),
-      probe: guess ? buildCountProbe(src, q.where) : null,
+      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c }),
+      probe: guess ? buildCountProbe(src, q, c) : null,
     };
   });
   const rows = await asCallerFor(ctx.app, caller, w, async (tx) => {

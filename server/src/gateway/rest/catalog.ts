@@ -45,12 +45,37 @@ export interface Fn {
   returnsVoid: boolean;
   /** The columns of each returned row, when the function returns a row type or OUT columns. */
   rowColumns: Column[] | null;
+  /** The planner's rows estimate: 1 marks a set-returning function that gives one row. */
+  rows: number;
+}
+
+/** A foreign key between two tables of the schema: `from(fromCols)` references `to(toCols)`. */
+export interface ForeignKey {
+  name: string;
+  from: string;
+  fromCols: string[];
+  to: string;
+  toCols: string[];
 }
 
 export interface Catalog {
   tables: Map<string, Table>;
   functions: Map<string, Fn[]>;
+  foreignKeys: ForeignKey[];
 }
+
+const KEYS_SQL = `
+select coalesce(json_agg(json_build_object(
+  'name', c.conname, 'from', f.relname, 'to', t.relname,
+  'fromCols', (select json_agg(a.attname order by k.ord) from unnest(c.conkey) with ordinality k(n, ord)
+    join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n),
+  'toCols', (select json_agg(a.attname order by k.ord) from unnest(c.confkey) with ordinality k(n, ord)
+    join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n)
+) order by c.conname), '[]')::text as doc
+from pg_constraint c
+join pg_class f on f.oid = c.conrelid
+join pg_class t on t.oid = c.confrelid
+where c.contype = 'f' and f.relnamespace = 'public'::regnamespace and t.relnamespace = 'public'::regnamespace`;
 
 const TABLES_SQL = `
 select coalesce(json_agg(json_build_object(
@@ -87,6 +112,7 @@ select coalesce(json_agg(json_build_object(
   'returnType', format_type(p.prorettype, null),
   'returnsSet', p.proretset,
   'returnsVoid', p.prorettype = 'void'::regtype,
+  'rows', p.prorows,
   'rowColumns', case when t.typtype = 'c' then (
     select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
     from pg_attribute a where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped) end
@@ -103,6 +129,7 @@ interface RawFn {
   returnsSet: boolean;
   returnsVoid: boolean;
   rowColumns: Column[] | null;
+  rows: number;
 }
 
 function relation<T extends { columns: Column[] }>(r: T): T & { byName: Map<string, Column> } {
@@ -122,11 +149,16 @@ function fnOf(raw: RawFn): Fn {
     returnsSet: raw.returnsSet,
     returnsVoid: raw.returnsVoid,
     rowColumns,
+    rows: raw.rows,
   };
 }
 
 async function load(db: Queryable): Promise<Catalog> {
-  const [t, f] = [await db.query<{ doc: string }>(TABLES_SQL), await db.query<{ doc: string }>(FUNCTIONS_SQL)];
+  const [t, f, k] = [
+    await db.query<{ doc: string }>(TABLES_SQL),
+    await db.query<{ doc: string }>(FUNCTIONS_SQL),
+    await db.query<{ doc: string }>(KEYS_SQL),
+  ];
   const tables = new Map<string, Table>();
   for (const raw of JSON.parse(t.rows[0].doc) as Omit<Table, 'byName'>[]) tables.set(raw.name, relation(raw));
   const functions = new Map<string, Fn[]>();
@@ -135,7 +167,7 @@ async function load(db: Queryable): Promise<Catalog> {
     list.push(fnOf(raw));
     functions.set(raw.name, list);
   }
-  return { tables, functions };
+  return { tables, functions, foreignKeys: JSON.parse(k.rows[0].doc) as ForeignKey[] };
 }
 
 interface CatalogState {

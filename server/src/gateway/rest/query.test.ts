@@ -68,19 +68,35 @@ describe('the REST query parser', () => {
     },
   );
 
-  it('reads select lists, aliases and quoted names, and refuses embeds and casts', () => {
-    expect(parseSelect('id,label:title,"odd, name",*')).toEqual([
+  it('reads select lists, aliases and quoted names', () => {
+    expect(parseSelect('id,label:title,"odd, name",*')).toMatchObject([
       { kind: 'column', column: 'id', alias: null },
       { kind: 'column', column: 'title', alias: 'label' },
       { kind: 'column', column: 'odd, name', alias: null },
       { kind: 'star' },
     ]);
     expect(parseSelect(null)).toEqual([{ kind: 'star' }]);
-    for (const bad of ['id,owner(name)', 'id::text', 'data->x', 'count()', '...owner(*)', 'a:', 'id,,x']) {
-      expect(code(() => parseSelect(bad))).toBe('400 PGRST100');
-    }
   });
-
+  it('reads embeddings, JSON paths, casts and aggregates into a tree', () => {
+    expect(parseSelect('w:writer!fk!inner(name,...pub(city)),meta->size->>w::int,n:count(),year.max()')).toEqual([
+      {
+        kind: 'embed', name: 'writer', alias: 'w', hint: 'fk', join: 'inner', spread: false,
+        select: [
+          { kind: 'column', column: 'name', alias: null, path: [], cast: null },
+          { kind: 'embed', name: 'pub', alias: null, hint: null, join: null, spread: true, select: [{ kind: 'column', column: 'city', alias: null, path: [], cast: null }] },
+        ],
+      },
+      { kind: 'column', column: 'meta', alias: null, path: [{ key: 'size', text: false }, { key: 'w', text: true }], cast: 'int' },
+      { kind: 'aggregate', fn: 'count', field: null, alias: 'n', cast: null },
+      { kind: 'aggregate', fn: 'max', field: { column: 'year', path: [] }, alias: null, cast: null },
+    ]);
+  });
+  it.each([['a:'], ['id,,x'], ['id::regclass'], ['id::text;drop'], ['a->>b->c'], ['count(x)'], ['x(y))'], ['...id'], ['n:...a(b)'], ['a!b!c!d(*)'], [`${'a('.repeat(12)}b${')'.repeat(12)}`]])(
+    'refuses the select list %s',
+    (bad) => {
+      expect(code(() => parseSelect(bad))).toBe('400 PGRST100');
+    },
+  );
   it('reads several order terms and refuses unknown modifiers', () => {
     expect(parseOrder('a.desc.nullslast,b,"c.d".asc,e.nullsfirst')).toEqual([
       { column: 'a', desc: true, nulls: 'last' },

@@ -1,4 +1,8 @@
 import { parseError } from './errors';
+import { name, splitTop } from './lexer';
+import { parseSelect, type SelectItem } from './select';
+
+export { parseSelect, type SelectItem };
 
 /**
  * The query language of the REST interface, read into plain data. Nothing here knows the
@@ -25,9 +29,10 @@ export interface Logic {
 
 export type Condition = Filter | Logic;
 
-export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; alias: string | null };
 
 export interface OrderTerm {
+  /** A to-one embedded resource whose column orders the rows (`order=author(name)`). */
+  embed?: string;
   column: string;
   desc: boolean;
   nulls: 'first' | 'last' | null;
@@ -39,6 +44,8 @@ export interface ReadQuery {
   order: OrderTerm[];
   limit: number | null;
   offset: number | null;
+  /** Filters, order and windows of embedded resources, by their dotted path (`books.order`). */
+  embeds: Map<string, ReadQuery>;
 }
 
 /** Parameters that are not column filters. */
@@ -47,70 +54,6 @@ export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_confl
 // Deep trees buy a caller nothing but cost the database stack; the app nests two levels at most.
 const MAX_DEPTH = 16;
 const MAX_COUNT = 1e15;
-
-/** Splits on `sep` outside double quotes and parentheses. */
-function splitTop(s: string, sep: string, what: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < s.length; i++) {
-    const ch = s[i];
-    if (ch === '"') quoted = !quoted;
-    else if (quoted) continue;
-    else if (ch === '(') depth++;
-    else if (ch === ')') {
-      depth--;
-      if (depth < 0) throw parseError(`failed to parse ${what} (${s})`, 'unexpected ")"');
-    } else if (ch === sep && depth === 0) {
-      out.push(s.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (quoted || depth !== 0) throw parseError(`failed to parse ${what} (${s})`, 'unbalanced quotes or parentheses');
-  out.push(s.slice(start));
-  return out;
-}
-
-/** A name as written: bare, or in double quotes (which may hold any character but a quote). */
-function name(raw: string, what: string, whole: string): string {
-  const s = raw.trim();
-  const m = /^"([^"]*)"$/.exec(s);
-  const n = m ? m[1] : s;
-  if (!n || (!m && /["(),:]/.test(n))) throw parseError(`failed to parse ${what} (${whole})`, `unexpected name "${raw}"`);
-  return n;
-}
-
-export function parseSelect(raw: string | null): SelectItem[] {
-  if (raw === null || raw.trim() === '') return [{ kind: 'star' }];
-  return splitTop(raw, ',', 'select parameter').map((part) => {
-    const item = part.trim();
-    if (item === '*') return { kind: 'star' };
-    if (/[()]/.test(item.replace(/"[^"]*"/g, '')) || item.startsWith('...')) {
-      throw parseError(`failed to parse select parameter (${raw})`, 'embedded resources and aggregates are not supported');
-    }
-    const bare = item.replace(/"[^"]*"/g, '""');
-    if (bare.includes('::')) throw parseError(`failed to parse select parameter (${raw})`, 'casts are not supported');
-    if (bare.includes('->')) throw parseError(`failed to parse select parameter (${raw})`, 'json paths are not supported');
-    const colon = colonAt(item);
-    if (colon < 0) return { kind: 'column', column: name(item, 'select parameter', raw), alias: null };
-    return {
-      kind: 'column',
-      alias: name(item.slice(0, colon), 'select parameter', raw),
-      column: name(item.slice(colon + 1), 'select parameter', raw),
-    };
-  });
-}
-
-/** Where the alias separator is, outside quotes; -1 when there is none. */
-function colonAt(s: string): number {
-  let quoted = false;
-  for (let i = 0; i < s.length; i++) {
-    if (s[i] === '"') quoted = !quoted;
-    else if (s[i] === ':' && !quoted) return i;
-  }
-  return -1;
-}
 
 /** `(a,"b,c")`: the items of an `in` list; double quotes are stripped and nothing else is unescaped. */
 function parseList(raw: string, whole: string): string[] {
@@ -219,11 +162,18 @@ export function parseOrder(raw: string | null): OrderTerm[] {
       column = dot < 0 ? rest : rest.slice(0, dot);
       rest = dot < 0 ? '' : rest.slice(dot);
     }
+    let embed: string | undefined;
+    const related = /^([^()"]+)\(([^()"]+)\)(.*)$/.exec(part.trim());
+    if (related) {
+      embed = related[1];
+      column = related[2];
+      rest = related[3];
+    }
     const mods = rest === '' ? [] : rest.slice(1).split('.');
     if (!column || /[()"]/.test(column) || (rest !== '' && !rest.startsWith('.')) || mods.length > 2) {
       throw parseError(`failed to parse order (${raw})`, `unexpected "${part}"`);
     }
-    const term: OrderTerm = { column, desc: false, nulls: null };
+    const term: OrderTerm = { ...(embed ? { embed } : {}), column, desc: false, nulls: null };
     mods.forEach((m, i) => {
       if (i === 0 && (m === 'asc' || m === 'desc')) term.desc = m === 'desc';
       else if (m === 'nullsfirst' || m === 'nullslast') term.nulls = m === 'nullsfirst' ? 'first' : 'last';
@@ -263,12 +213,59 @@ export function parseWhere(params: URLSearchParams, skip: ReadonlySet<string> = 
   return where;
 }
 
+/** The dotted paths (by alias, else name) of the embedded resources of a select tree. */
+function embedPaths(items: SelectItem[], prefix = '', out = new Set<string>()): Set<string> {
+  for (const i of items) {
+    if (i.kind !== 'embed') continue;
+    const path = `${prefix}${i.alias ?? i.name}`;
+    out.add(path);
+    embedPaths(i.select, `${path}.`, out);
+  }
+  return out;
+}
+
+const WINDOW_KEYS = new Set(['order', 'limit', 'offset']);
+
+/**
+ * Splits `books.title=eq.x`, `books.order=...`, `books.limit=1` off to the embedded resource
+ * they name; what is left is the root's.
+ */
+function splitEmbedded(params: URLSearchParams, paths: Set<string>): { root: URLSearchParams; embeds: Map<string, URLSearchParams> } {
+  const root = new URLSearchParams();
+  const embeds = new Map<string, URLSearchParams>();
+  for (const [key, v] of params) {
+    let owner: string | null = null;
+    for (const path of paths) if (key.startsWith(`${path}.`) && (!owner || path.length > owner.length)) owner = path;
+    const sub = owner ? key.slice(owner.length + 1) : '';
+    if (owner && sub && (WINDOW_KEYS.has(sub) || !sub.includes('.') || /^not\.(or|and)$/.test(sub))) {
+      const m = embeds.get(owner) ?? new URLSearchParams();
+      m.append(sub, v);
+      embeds.set(owner, m);
+    } else root.append(key, v);
+  }
+  return { root, embeds };
+}
+
 export function parseRead(params: URLSearchParams, skip?: ReadonlySet<string>): ReadQuery {
+  const select = parseSelect(params.get('select'));
+  const { root, embeds } = splitEmbedded(params, embedPaths(select));
+  const sub = new Map<string, ReadQuery>();
+  for (const [path, ps] of embeds) {
+    sub.set(path, {
+      select: [],
+      where: parseWhere(ps),
+      order: parseOrder(ps.get('order')),
+      limit: parseCount('limit', ps.get('limit')),
+      offset: parseCount('offset', ps.get('offset')),
+      embeds: new Map(),
+    });
+  }
   return {
-    select: parseSelect(params.get('select')),
-    where: parseWhere(params, skip),
-    order: parseOrder(params.get('order')),
-    limit: parseCount('limit', params.get('limit')),
-    offset: parseCount('offset', params.get('offset')),
+    select,
+    where: parseWhere(root, skip),
+    order: parseOrder(root.get('order')),
+    limit: parseCount('limit', root.get('limit')),
+    offset: parseCount('offset', root.get('offset')),
+    embeds: sub,
   };
 }

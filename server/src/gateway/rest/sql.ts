@@ -1,7 +1,8 @@
-import { quoteIdent } from '../../db/ident';
-import type { Column, Relation, Table } from './catalog';
-import { parseError, pgrstError, unknownColumn, unknownPayloadColumn } from './errors';
+import type { Catalog, Column, Relation, Table } from './catalog';
+import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
+import { embeddedColumn, innerJoins, needsTree, rowJson } from './rowJson';
+import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
  * SQL for the REST interface. The text holds only the catalog's own identifiers, quoted, and
@@ -14,61 +15,10 @@ export interface Built {
   params: (string | null)[];
 }
 
-export class Params {
-  readonly values: (string | null)[] = [];
-  bind(v: string | null): string {
-    this.values.push(v);
-    return `$${this.values.length}`;
-  }
-}
-
-/** Quotes a name taken from the catalog (never one taken from a request). */
-export const ident = quoteIdent;
+export { ident, Params };
 
 export function tableSql(t: Table): string {
   return `"public".${ident(t.name)}`;
-}
-
-function column(rel: Relation, name: string): Column {
-  const c = rel.byName.get(name);
-  if (!c) throw unknownColumn(rel.name, name);
-  return c;
-}
-
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
-const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
-
-// PostgreSQL refuses NUL inside text; saying so here keeps the answer the same on every driver.
-function value(p: Params, v: string): string {
-  if (v.includes('\u0000')) throw pgrstError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
-  return p.bind(v);
-}
-
-export function conditionSql(rel: Relation, c: Condition, p: Params): string {
-  let sql: string;
-  if (c.kind === 'logic') {
-    sql = `(${c.items.map((i) => conditionSql(rel, i, p)).join(c.op === 'and' ? ' and ' : ' or ')})`;
-  } else {
-    const col = ident(column(rel, c.column).name);
-    if (c.op === 'is') sql = `${col} ${IS_SQL[c.value]}`;
-    else if (c.op === 'in') sql = c.value.length ? `${col} in (${c.value.map((v) => value(p, v)).join(', ')})` : 'false';
-    else if (c.op === 'like' || c.op === 'ilike') sql = `${col} ${COMPARE[c.op]} ${value(p, c.value.replace(/\*/g, '%'))}`;
-    else sql = `${col} ${COMPARE[c.op]} ${value(p, c.value)}`;
-  }
-  return c.negate ? `not (${sql})` : sql;
-}
-
-export function whereSql(rel: Relation, where: Condition[], p: Params): string {
-  return where.length ? ` where ${where.map((c) => conditionSql(rel, c, p)).join(' and ')}` : '';
-}
-
-function orderSql(rel: Relation, order: OrderTerm[]): string {
-  if (!order.length) return '';
-  const terms = order.map((o) => {
-    const nulls = o.nulls ? ` nulls ${o.nulls}` : '';
-    return `${ident(column(rel, o.column).name)} ${o.desc ? 'desc' : 'asc'}${nulls}`;
-  });
-  return ` order by ${terms.join(', ')}`;
 }
 
 export interface Shape {
@@ -86,18 +36,23 @@ const MAX_KEYED = 50;
  * The select list of the inner query and the JSON of one output row `_t`. Plain columns keep
  * the row's own names (to_json), renamed ones are built with bound keys.
  */
-function shapeSql(rel: Relation, shape: Shape, p: Params, explicit = false): { inner: string; row: string } {
+function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; row: string } {
+  const { rel, p } = sc;
   const items = shape.select;
-  const renamed = items.some((i) => i.kind === 'column' && i.alias !== null && i.alias !== i.column);
-  const named = items.flatMap((i) => (i.kind === 'star' ? rel.columns.map((c) => c.name) : [column(rel, i.column).name]));
-  const duplicate = new Set(named).size !== named.length;
   const strip = (row: string) => (shape.stripNulls ? `json_strip_nulls(${row})` : row);
+  if (needsTree(items) || items.some((i) => i.kind === 'column' && !rel.byName.has(i.column))) {
+    return { inner: `${rowJson(sc, items)} as _j`, row: strip('_t._j') };
+  }
+  const colName = (i: SelectItem) => (i.kind === 'column' ? i.column : '');
+  const renamed = items.some((i) => i.kind === 'column' && i.alias !== null && i.alias !== i.column);
+  const named = items.flatMap((i) => (i.kind === 'star' ? rel.columns.map((c) => c.name) : [column(rel, colName(i)).name]));
+  const duplicate = new Set(named).size !== named.length;
   if (!renamed && !duplicate) {
     const inner = !explicit && items.some((i) => i.kind === 'star') && items.length === 1 ? '*' : named.map(ident).join(', ');
     return { inner, row: strip(shape.stripNulls ? 'to_json(_t)' : '_t') };
   }
   const pairs = items.flatMap((i) =>
-    i.kind === 'star' ? rel.columns.map((c) => [c.name, c.name]) : [[i.alias ?? i.column, column(rel, i.column).name]],
+    i.kind === 'star' ? rel.columns.map((c) => [c.name, c.name]) : [[(i.kind === 'column' && i.alias) || colName(i), column(rel, colName(i)).name]],
   );
   if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} columns when some are renamed`);
   const inner = [...new Set(named)].map(ident).join(', ');
@@ -114,26 +69,36 @@ function wrap(from: string, inner: string, row: string, total: string | null): s
 }
 
 export interface Source {
-  /** A FROM item: a table, or a subquery over a function's rows. */
+  /** A FROM item without an alias: a table, or a subquery over a function's rows. */
   sql: string;
-  relation: Relation;
+  relation: Relation & { rowType?: string };
 }
 
-export function buildRead(src: Source, q: ReadQuery, opts: { count: boolean; stripNulls: boolean }, p = new Params()): Built {
-  const rel = src.relation;
-  const { inner, row } = shapeSql(rel, { select: q.select, stripNulls: opts.stripNulls }, p);
-  const where = whereSql(rel, q.where, p);
-  const order = orderSql(rel, q.order);
+/** The rows read are `_s`, so that embedded resources and computed fields can refer to them. */
+const ROW = '_s';
+
+export function buildRead(
+  src: Source,
+  q: ReadQuery,
+  opts: { count: boolean; stripNulls: boolean; catalog?: Catalog },
+  p = new Params(),
+): Built {
+  const sc = scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds);
+  const { inner, row } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
+  const where = whereSql(sc, q.where, innerJoins(sc, q.select));
+  const order = orderSql(sc, q.order, (embed, col) => embeddedColumn(sc, q.select, embed, col));
   const limit = q.limit !== null ? ` limit ${p.bind(String(q.limit))}` : '';
   const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
-  const total = opts.count ? `(select count(*)::int from ${src.sql}${where})` : null;
-  return { sql: wrap(`${src.sql}${where}${order}${limit}${offset}`, inner, row, total), params: p.values };
+  const from = `${src.sql} as ${ROW}`;
+  const total = opts.count ? `(select count(*)::int from ${from}${where})` : null;
+  return { sql: wrap(`${from}${where}${order}${limit}${offset}`, inner, row, total), params: p.values };
 }
 
 /** The rows a read counts, for the planner to estimate (`count=planned`). */
-export function buildCountProbe(src: Source, where: Condition[]): Built {
+export function buildCountProbe(src: Source, q: ReadQuery, catalog?: Catalog): Built {
   const p = new Params();
-  return { sql: `select 1 from ${src.sql}${whereSql(src.relation, where, p)}`, params: p.values };
+  const sc = scopeOf(src.relation, p, ROW, catalog ?? null, q.embeds);
+  return { sql: `select 1 from ${src.sql} as ${ROW}${whereSql(sc, q.where, innerJoins(sc, q.select))}`, params: p.values };
 }
 
 /**
@@ -141,7 +106,7 @@ export function buildCountProbe(src: Source, where: Condition[]): Built {
  * An upsert that may update also answers how many rows it inserted (column `inserted`): the
  * answer's status tells a caller whether anything was created.
  */
-function written(table: Table, stmt: string, shape: Shape | null, p: Params, merging = false): Built {
+function written(table: Table, stmt: string, shape: Shape | null, p: Params, merging = false, catalog?: Catalog): Built {
   if (!shape && !merging) return { sql: stmt, params: p.values };
   // A row an upsert inserted has no deleting transaction yet; one it updated has.
   const flag = merging ? ', (xmax = 0) as _gw_inserted' : '';
@@ -149,8 +114,9 @@ function written(table: Table, stmt: string, shape: Shape | null, p: Params, mer
   if (!shape) {
     return { sql: `with _w as (${stmt} returning 1${flag}) select count(*)::int as n, null::int as total, ${inserted} as inserted, null::text as body from _w`, params: p.values };
   }
-  const { inner, row } = shapeSql(table, shape, p, merging);
-  const body = wrap(`_w${orderSql(table, shape.order ?? [])}`, inner, row, null).replace(' as total, ', ` as total, ${inserted} as inserted, `);
+  const sc = scopeOf(table, p, ROW, catalog ?? null);
+  const { inner, row } = shapeSql(sc, shape, merging);
+  const body = wrap(`_w as ${ROW}${orderSql(sc, shape.order ?? [])}`, inner, row, null).replace(' as total, ', ` as total, ${inserted} as inserted, `);
   return { sql: `with _w as (${stmt} returning *${flag}) ${body}`, params: p.values };
 }
 
@@ -223,10 +189,10 @@ export function buildUpdate(table: Table, patch: { keys: string[]; json: string 
   const cols = payloadColumns(table, patch.keys).map(ident);
   const data = p.bind(patch.json);
   const set = `(${cols.join(', ')}) = (select ${cols.join(', ')} from json_populate_record(null::${tableSql(table)}, ${data}::json))`;
-  return written(table, `update ${tableSql(table)} set ${set}${whereSql(table, where, p)}`, shape, p);
+  return written(table, `update ${tableSql(table)} set ${set}${whereSql(scopeOf(table, p), where)}`, shape, p);
 }
 
 export function buildDelete(table: Table, where: Condition[], shape: Shape | null): Built {
   const p = new Params();
-  return written(table, `delete from ${tableSql(table)}${whereSql(table, where, p)}`, shape, p);
+  return written(table, `delete from ${tableSql(table)}${whereSql(scopeOf(table, p), where)}`, shape, p);
 }

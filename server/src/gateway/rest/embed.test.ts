@@ -1,0 +1,80 @@
+import { startTestServer, type TestServer } from '../../../test/harness';
+import { createLibrary, rest } from './library';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await createLibrary(server);
+});
+afterAll(() => server.close());
+
+const get = (q: string) => rest(server, 'GET', q);
+
+describe('embedded resources', () => {
+  it.each([
+    ['to-one through a hinted foreign key column', 'lib_books?select=title,lib_authors!author_id(name)&id=lt.3&order=id', [
+      { title: 'Winter Roads', lib_authors: { name: 'Ann' } },
+      { title: 'Summer Fields', lib_authors: { name: 'Ann' } },
+    ]],
+    ['to-one by constraint name, aliased, null when absent', 'lib_books?select=id,editor:lib_books_editor_fk(name)&order=id', [
+      { id: 1, editor: { name: 'Boris' } },
+      { id: 2, editor: null },
+      { id: 3, editor: { name: 'Ann' } },
+    ]],
+    ['to-many, ordered and limited, hidden rows left out by row security', 'lib_authors?select=name,books:lib_books!author_id(title)&books.order=title.desc&books.limit=1&order=id', [
+      { name: 'Ann', books: [{ title: 'Winter Roads' }] },
+      { name: 'Boris', books: [{ title: 'City Lights' }] },
+      { name: 'Cyril', books: [] },
+    ]],
+    ['many-to-many through the junction', 'lib_books?select=id,lib_tags(name)&order=id', [
+      { id: 1, lib_tags: [{ name: 'classic' }, { name: 'travel' }] },
+      { id: 2, lib_tags: [] },
+      { id: 3, lib_tags: [{ name: 'travel' }] },
+    ]],
+    ['!inner keeps only parents with a match of the embedded filter', 'lib_books?select=id,lib_tags!inner(name)&lib_tags.name=eq.classic', [
+      { id: 1, lib_tags: [{ name: 'classic' }] },
+    ]],
+    ['spread of a to-one resource', 'lib_books?select=title,...lib_authors!author_id(author:name,born)&id=eq.3', [
+      { title: 'City Lights', author: 'Boris', born: 1970 },
+    ]],
+    ['nested two levels with a filter below', 'lib_authors?select=name,lib_books!author_id(id,lib_tags(name))&lib_books.lib_tags.name=eq.travel&id=eq.1', [
+      { name: 'Ann', lib_books: [{ id: 1, lib_tags: [{ name: 'travel' }] }, { id: 2, lib_tags: [] }] },
+    ]],
+    ['ordered by a to-one resource\'s column', 'lib_books?select=id,lib_authors!editor_id(name)&order=lib_authors(name).desc.nullslast', [
+      { id: 1, lib_authors: { name: 'Boris' } },
+      { id: 3, lib_authors: { name: 'Ann' } },
+      { id: 2, lib_authors: null },
+    ]],
+    ['a computed relationship', 'lib_books?select=id,writer(name)&id=eq.2', [{ id: 2, writer: { name: 'Ann' } }]],
+    ['from a procedure\'s rows', 'rpc/lib_books_of?who=1&select=title,lib_tags(name)&order=id', [
+      { title: 'Winter Roads', lib_tags: [{ name: 'classic' }, { name: 'travel' }] },
+      { title: 'Summer Fields', lib_tags: [] },
+    ]],
+  ])('%s', async (_n, q, expected) => {
+    const r = await get(q);
+    expect([r.status, r.json]).toEqual([200, expected]);
+  });
+
+  it('refuses an ambiguous embedding with the relationships to choose from', async () => {
+    const r = await get('lib_books?select=lib_authors(name)');
+    expect(r.status).toBe(300);
+    expect(r.json).toEqual({
+      code: 'PGRST201',
+      message: "Could not embed because more than one relationship was found for 'lib_books' and 'lib_authors'",
+      details: [
+        { cardinality: 'many-to-one', embedding: 'lib_books with lib_authors', relationship: 'lib_books_author_id_fkey using lib_books(author_id) and lib_authors(id)' },
+        { cardinality: 'many-to-one', embedding: 'lib_books with lib_authors', relationship: 'lib_books_editor_fk using lib_books(editor_id) and lib_authors(id)' },
+      ],
+      hint: "Try changing 'lib_authors' to one of the following: 'lib_authors!lib_books_author_id_fkey', 'lib_authors!lib_books_editor_fk'. Find the desired relationship in the 'details' key.",
+    });
+  });
+
+  it.each([
+    ['no relationship', 'lib_tags?select=lib_authors(*)', 400, 'PGRST200'],
+    ['a spread of a to-many resource', 'lib_authors?select=...lib_books!author_id(title)', 400, 'PGRST119'],
+    ['order by a to-many resource', 'lib_authors?select=lib_books!author_id(title)&order=lib_books(title)', 400, 'PGRST118'],
+  ])('refuses %s', async (_n, q, status, code) => {
+    const r = await get(q);
+    expect([r.status, (r.json as { code: string }).code]).toEqual([status, code]);
+  });
+});

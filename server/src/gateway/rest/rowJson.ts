@@ -1,0 +1,136 @@
+import type { Relation, Table } from './catalog';
+import { resolveLink, toOne, type Link } from './embed';
+import { parseError, pgrstError } from './errors';
+import type { ReadQuery } from './query';
+import { column, fieldExpr, ident, orderSql, whereSql, type Scope } from './scope';
+import type { SelectItem } from './select';
+
+/**
+ * The JSON of one row as a select tree asks for it: keys are bound parameters, values the
+ * row's columns, computed fields, JSON paths and casts, and embedded resources as correlated
+ * subqueries that run as the caller, so row-level security applies to them too.
+ */
+
+// json_build_object takes at most 100 arguments.
+const MAX_KEYED = 50;
+
+type Pair = [key: string, sql: string];
+
+const tableSql = (t: Table) => `"public".${ident(t.name)}`;
+
+/** The child's scope, with the windows asked for below `path`. */
+function childScope(s: Scope, target: Relation, path: string): Scope {
+  const embeds = new Map<string, ReadQuery>();
+  for (const [k, q] of s.embeds) if (k.startsWith(`${path}.`)) embeds.set(k.slice(path.length + 1), q);
+  return { rel: target, alias: `_e${++s.counter.n}`, p: s.p, catalog: s.catalog, embeds, counter: s.counter };
+}
+
+/** What ties a child row `c` to the parent row in `s`. */
+function joinSql(s: Scope, link: Link, c: string): { from: string; on: string } {
+  const eq = (a: string, ac: string[], b: string, bc: string[]) => ac.map((x, i) => `${a}.${ident(x)} = ${b}.${ident(bc[i])}`).join(' and ');
+  const parent = s.alias;
+  switch (link.kind) {
+    case 'm2o':
+      return { from: `${tableSql(link.target)} ${c}`, on: eq(c, link.fk.toCols, parent, link.fk.fromCols) };
+    case 'o2m':
+      return { from: `${tableSql(link.target)} ${c}`, on: eq(c, link.fk.fromCols, parent, link.fk.toCols) };
+    case 'm2m': {
+      const j = `${c}_j`;
+      const on = `exists (select 1 from ${tableSql(link.junction)} ${j} where ${eq(j, link.toParent.fromCols, parent, link.toParent.toCols)} and ${eq(j, link.toTarget.fromCols, c, link.toTarget.toCols)})`;
+      return { from: `${tableSql(link.target)} ${c}`, on };
+    }
+    default:
+      return { from: `"public".${ident(link.fn.name)}(${parent}) ${c}`, on: 'true' };
+  }
+}
+
+interface Embedded {
+  link: Link;
+  child: Scope;
+  from: string;
+  /** The join and the child's own filters. */
+  where: string;
+  q: ReadQuery | undefined;
+}
+
+function embedOf(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): Embedded {
+  if (!s.catalog || !s.alias) throw parseError('failed to parse select parameter', 'embedded resources are read from tables and procedures');
+  const link = resolveLink(s.catalog, s.rel, item.name, item.hint);
+  const child = childScope(s, link.target, item.alias ?? item.name);
+  const q = s.embeds.get(item.alias ?? item.name);
+  const { from, on } = joinSql(s, link, child.alias);
+  return { link, child, from, where: whereSql(child, q?.where ?? [], [on]), q };
+}
+
+/** The embedded resource's JSON: an object (or null) for a to-one link, an array otherwise. */
+function embedSql(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): { sql: string; e: Embedded } {
+  const e = embedOf(s, item);
+  const row = rowJson(e.child, item.select);
+  const q = e.q;
+  const order = orderSql(e.child, q?.order ?? []);
+  const limit = q?.limit != null ? ` limit ${s.p.bind(String(q.limit))}` : '';
+  const offset = q?.offset != null ? ` offset ${s.p.bind(String(q.offset))}` : '';
+  if (toOne(e.link)) return { sql: `(select ${row} from ${e.from}${e.where} limit 1)`, e };
+  const inner = `select ${row} as _j from ${e.from}${e.where}${order}${limit}${offset}`;
+  return { sql: `(select coalesce(json_agg(_x._j), '[]') from (${inner}) _x)`, e };
+}
+
+/** A column of a to-one embedded resource, for the parent's order (`order=author(name)`). */
+export function embeddedColumn(s: Scope, items: SelectItem[], embed: string, col: string): string {
+  const item = items.find((i): i is Extract<SelectItem, { kind: 'embed' }> => i.kind === 'embed' && (i.alias ?? i.name) === embed);
+  if (!item) throw parseError(`failed to parse order (${embed}(${col}))`, `"${embed}" is not an embedded resource of the select list`);
+  const e = embedOf(s, item);
+  if (!toOne(e.link)) throw pgrstError(400, 'PGRST118', `A related order on '${embed}' is not possible`, `'${s.rel.name}' and '${embed}' do not form a many-to-one or one-to-one relationship`);
+  return `(select ${fieldExpr(e.child, { column: col, path: [] })} from ${e.from}${e.where} limit 1)`;
+}
+
+/** Conditions on the parent for embedded resources marked `!inner`: a row must have some. */
+export function innerJoins(s: Scope, items: SelectItem[]): string[] {
+  const out: string[] = [];
+  for (const item of items) {
+    if (item.kind !== 'embed' || item.join !== 'inner') continue;
+    const e = embedOf(s, item);
+    out.push(`exists (select 1 from ${e.from}${e.where})`);
+  }
+  return out;
+}
+
+function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
+  const pairs: Pair[] = [];
+  for (const item of items) {
+    if (item.kind === 'star') {
+      for (const c of s.rel.columns) pairs.push([c.name, `${s.alias ? `${s.alias}.` : ''}${ident(c.name)}`]);
+    } else if (item.kind === 'column') {
+      const path = item.path ?? [];
+      if (!path.length && !s.rel.byName.has(item.column) && !s.catalog) column(s.rel, item.column);
+      let sql = fieldExpr(s, { column: item.column, path });
+      if (item.cast) sql = `(${sql})::${item.cast}`;
+      const last = path.length ? path[path.length - 1].key : null;
+      pairs.push([item.alias ?? (last === null ? item.column : String(last)), sql]);
+    } else if (item.kind === 'embed') {
+      if (item.spread) {
+        // The embedded row's keys become the parent's own.
+        const e = embedOf(s, item);
+        if (!toOne(e.link)) throw pgrstError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, `'${s.rel.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`);
+        for (const [key, sql] of pairsOf(e.child, item.select)) pairs.push([key, `(select ${sql} from ${e.from}${e.where} limit 1)`]);
+      } else {
+        pairs.push([item.alias ?? item.name, embedSql(s, item).sql]);
+      }
+    } else {
+      throw parseError('failed to parse select parameter', 'aggregates are not enabled on this server');
+    }
+  }
+  return pairs;
+}
+
+/** One row as JSON. */
+export function rowJson(s: Scope, items: SelectItem[]): string {
+  const pairs = pairsOf(s, items);
+  if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} keys in one object`);
+  return `json_build_object(${pairs.map(([key, sql]) => `${s.p.bind(key)}::text, ${sql}`).join(', ')})`;
+}
+
+/** Whether a select list needs the tree builder rather than the plain column list. */
+export function needsTree(items: SelectItem[]): boolean {
+  return items.some((i) => i.kind === 'embed' || i.kind === 'aggregate' || (i.kind === 'column' && (!!i.cast || !!i.path?.length)));
+}

@@ -1,0 +1,120 @@
+import { quoteIdent } from '../../db/ident';
+import type { Catalog, Column, Fn, Relation } from './catalog';
+import { pgrstError, unknownColumn } from './errors';
+import type { Condition, OrderTerm, ReadQuery } from './query';
+import { parseField, type Field } from './select';
+
+/**
+ * Where a piece of a query is written: the rows it reads (`rel`, named `alias` in SQL, or
+ * unqualified when the alias is empty), the catalog for computed fields and embeddings, and
+ * the windows asked for embedded resources by their path (`books.order=...`).
+ */
+export interface Scope {
+  rel: Relation & { rowType?: string };
+  alias: string;
+  p: Params;
+  catalog: Catalog | null;
+  /** Filters, order and windows of the embedded resources below, by dotted path from here. */
+  embeds: Map<string, ReadQuery>;
+  /** Aliases given to subqueries so far, shared by the whole statement. */
+  counter: { n: number };
+}
+
+export class Params {
+  readonly values: (string | null)[] = [];
+  bind(v: string | null): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+/** Quotes a name taken from the catalog (never one taken from a request). */
+export const ident = quoteIdent;
+
+export function scopeOf(rel: Relation, p: Params, alias = '', catalog: Catalog | null = null, embeds = new Map<string, ReadQuery>()): Scope {
+  return { rel, alias, p, catalog, embeds, counter: { n: 0 } };
+}
+
+export function column(rel: Relation, name: string): Column {
+  const c = rel.byName.get(name);
+  if (!c) throw unknownColumn(rel.name, name);
+  return c;
+}
+
+/** A function `name(<row of rel>)` giving one value: a computed field of the rows. */
+export function computedField(s: Scope, name: string): Fn | null {
+  const rowType = s.rel.rowType ?? s.rel.name;
+  const fns = s.catalog?.functions.get(name) ?? [];
+  return fns.find((f) => f.inputs.length === 1 && f.inputs[0].type === rowType && !f.returnsSet && !f.returnsVoid) ?? null;
+}
+
+/** The row itself in SQL, as a computed field takes it. */
+const rowRef = (s: Scope) => (s.alias ? s.alias : ident(s.rel.name));
+
+/** A column (or computed field) with its JSON path, as SQL. */
+export function fieldExpr(s: Scope, f: Field): string {
+  let sql: string;
+  if (s.rel.byName.has(f.column)) sql = s.alias ? `${s.alias}.${ident(f.column)}` : ident(f.column);
+  else {
+    const fn = computedField(s, f.column);
+    if (!fn) throw unknownColumn(s.rel.name, f.column);
+    sql = `"public".${ident(fn.name)}(${rowRef(s)})`;
+  }
+  for (const step of f.path) {
+    const key = typeof step.key === 'number' ? `${s.p.bind(String(step.key))}::int` : `${s.p.bind(step.key)}::text`;
+    sql = `(${sql} ${step.text ? '->>' : '->'} ${key})`;
+  }
+  return sql;
+}
+
+/** A filter's or order's column as written: a name the relation has, or one with a JSON path. */
+export function fieldOf(s: Scope, raw: string): Field {
+  if (s.rel.byName.has(raw) || !/->/.test(raw)) return { column: raw, path: [] };
+  const f = parseField(raw);
+  if (f.cast) throw pgrstError(400, 'PGRST100', `failed to parse filter (${raw})`, 'casts are only taken in select');
+  return f;
+}
+
+const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
+const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
+
+// PostgreSQL refuses NUL inside text; saying so here keeps the answer the same on every driver.
+export function value(p: Params, v: string): string {
+  if (v.includes('\u0000')) throw pgrstError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+  return p.bind(v);
+}
+
+export function conditionSql(s: Scope, c: Condition): string {
+  let sql: string;
+  if (c.kind === 'logic') {
+    sql = `(${c.items.map((i) => conditionSql(s, i)).join(c.op === 'and' ? ' and ' : ' or ')})`;
+  } else {
+    const col = fieldExpr(s, fieldOf(s, c.column));
+    const p = s.p;
+    if (c.op === 'is') sql = `${col} ${IS_SQL[c.value]}`;
+    else if (c.op === 'in') sql = c.value.length ? `${col} in (${c.value.map((v) => value(p, v)).join(', ')})` : 'false';
+    else if (c.op === 'like' || c.op === 'ilike') sql = `${col} ${COMPARE[c.op]} ${value(p, c.value.replace(/\*/g, '%'))}`;
+    else sql = `${col} ${COMPARE[c.op]} ${value(p, c.value)}`;
+  }
+  return c.negate ? `not (${sql})` : sql;
+}
+
+export function whereSql(s: Scope, where: Condition[], extra: string[] = []): string {
+  const all = [...where.map((c) => conditionSql(s, c)), ...extra];
+  return all.length ? ` where ${all.join(' and ')}` : '';
+}
+
+/** `order by`, where a term may name a to-one embedded resource's column (`author(name)`). */
+export function orderSql(s: Scope, order: OrderTerm[], embedded?: (embed: string, column: string) => string): string {
+  if (!order.length) return '';
+  const terms = order.map((o) => {
+    const nulls = o.nulls ? ` nulls ${o.nulls}` : '';
+    let expr: string;
+    if (o.embed) {
+      if (!embedded) throw pgrstError(400, 'PGRST100', `failed to parse order (${o.embed}(${o.column}))`, 'order by an embedded resource in a read');
+      expr = embedded(o.embed, o.column);
+    } else expr = fieldExpr(s, fieldOf(s, o.column));
+    return `${expr} ${o.desc ? 'desc' : 'asc'}${nulls}`;
+  });
+  return ` order by ${terms.join(', ')}`;
+}
