@@ -1,6 +1,7 @@
 import { startTestServer, type TestServer } from '../../../test/harness';
 import { HttpError } from '../../http/json';
-import type { Column, Table } from './catalog';
+import type { Catalog, Column, Table } from './catalog';
+import { createLibrary } from './library';
 import { parseRead } from './query';
 import { buildDelete, buildInsert, buildRead, buildUpdate, ident, tableSql, type Built } from './sql';
 import { createNotes, headersFor, USER_A } from './testing';
@@ -37,14 +38,36 @@ const columns: Column[] = [
 ];
 const table: Table = { name: 'gw_notes', kind: 'r', columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: ['id'] };
 const source = { sql: tableSql(table), relation: table };
+const ownerColumns: Column[] = [{ name: 'id', type: 'integer' }, { name: 'name', type: 'text' }];
+const owners: Table = { name: 'gw_owners', kind: 'r', columns: ownerColumns, byName: new Map(ownerColumns.map((c) => [c.name, c])), primaryKey: ['id'] };
+// Notes point at owners (both ways embeddable), and at themselves, so embeddings nest and some are ambiguous.
+const catalog: Catalog = {
+  tables: new Map([
+    ['gw_notes', table],
+    ['gw_owners', owners],
+  ]),
+  functions: new Map([['loud', [{ name: 'loud', inputs: [{ name: '', mode: 'i', type: 'gw_notes' }], defaults: 0, returnType: 'text', returnsSet: false, returnsVoid: false, rowColumns: null, rows: 0 }]]]),
+  foreignKeys: [
+    { name: 'gw_notes_rank_fkey', from: 'gw_notes', fromCols: ['rank'], to: 'gw_owners', toCols: ['id'] },
+    { name: 'gw_notes_id_fkey', from: 'gw_notes', fromCols: ['id'], to: 'gw_notes', toCols: ['id'] },
+  ],
+};
 
 const HOSTILE = [
   "'", '"', ';', '--', '/*', '*/', '\u0000', '(', ')', ',', '.', ':', '::', '\\', '$1', '%', '*', '+', '&', '=', '\n', '\t',
   "' or 1=1 --", '"; drop table gw_notes; --', "'); delete from gw_notes; --", 'select * from pg_user', '$$', 'E\'\\x\'',
   '\u202e', 'é', '日本', '🚕', '\ud83d', 'null', 'not_null', 'in.(', 'eq.', 'or(', 'and(', '"a,b"', '(a,b)', ' ',
 ];
-const OPS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not.eq', 'not.in', 'not.is', 'cs', 'fts', 'between', ''];
-const NAMES = ['id', 'title', 'rank', 'we"ird name', 'nope', 'ID', 'title;', 'id--', '"id"', 'pg_catalog.pg_user', '1', '', 'select', '*'];
+const OPS = [
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not.eq', 'not.in', 'not.is', 'cs', 'cd', 'ov', 'fts', 'between', '',
+  'match', 'imatch', 'isdistinct', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'like(any)', 'ilike(all)', 'eq(any)', 'not.gt(all)', 'in(any)',
+  'fts(english)', 'plfts(simple)', 'phfts', 'wfts(x;y)', 'wfts(ʘ)', 'like(some)',
+];
+const NAMES = [
+  'id', 'title', 'rank', 'we"ird name', 'nope', 'ID', 'title;', 'id--', '"id"', 'pg_catalog.pg_user', '1', '', 'select', '*',
+  'loud', 'title->a', 'title->>0', 'rank->x->>y', 'gw_owners.name', 'gw_owners(name)',
+];
+const EMBEDS = ['gw_owners', 'gw_notes', 'gw_owners!gw_notes_rank_fkey', 'gw_notes!gw_notes_id_fkey!inner', 'rank', '...gw_owners', 'nope', 'gw_owners!left', 'gw_owners!ʘ'];
 
 function value(r: Rng): string {
   let v = MARK + String(r.int(1000));
@@ -61,7 +84,8 @@ function list(r: Rng): string {
 
 function filter(r: Rng, inTree: boolean): string {
   const op = r.pick(OPS);
-  const v = op.endsWith('in') ? list(r) : op.endsWith('is') && r.next() < 0.5 ? r.pick(['null', 'true', 'NOT_NULL']) : value(r);
+  const braced = () => `{${list(r).slice(1, -1)}}`;
+  const v = op.endsWith('in') ? list(r) : /\((any|all|some)\)$/.test(op) ? braced() : op.endsWith('is') && r.next() < 0.5 ? r.pick(['null', 'true', 'NOT_NULL']) : value(r);
   return inTree ? `${r.pick(NAMES)}.${op}.${r.next() < 0.3 ? `"${v}"` : v}` : `${op}.${v}`;
 }
 
@@ -72,9 +96,13 @@ function tree(r: Rng, depth: number): string {
   return `(${items.join(',')})`;
 }
 
-function select(r: Rng): string {
+function select(r: Rng, depth = 0): string {
   return Array.from({ length: 1 + r.int(4) }, () => {
-    const col = r.next() < 0.7 ? r.pick(NAMES) : value(r);
+    const kind = r.int(10);
+    let col = r.next() < 0.7 ? r.pick(NAMES) : value(r);
+    if (kind === 0 && depth < 12) col = `${r.pick(EMBEDS)}(${select(r, depth + 1)})`;
+    else if (kind === 1) col = `${col}${r.pick(['::text', '::int', '::regclass', `::${value(r)}`, '->a::jsonb', '->>ʘ'])}`;
+    else if (kind === 2) col = r.pick(['count()', 'rank.sum()', 'id.avg()::int', `${col}.max()`, 'min()', 'count(ʘ)']);
     return r.next() < 0.4 ? `${r.next() < 0.5 ? value(r) : `"${value(r)}"`}:${col}` : col;
   }).join(',');
 }
@@ -109,7 +137,7 @@ function queryString(r: Rng): string {
 }
 
 const QUOTED = /"(?:[^"]|"")*"/g;
-const ALLOWED_IDENTS = new Set([...columns.map((c) => ident(c.name)), '"public"', ident(table.name)]);
+const ALLOWED_IDENTS = new Set([...columns.map((c) => ident(c.name)), ...ownerColumns.map((c) => ident(c.name)), '"public"', '"loud"', ident(table.name), ident(owners.name)]);
 
 /** What a statement may hold besides catalog identifiers: keywords, $n, punctuation, the '[]' literal. */
 function assertSafe(built: Built): void {
@@ -120,7 +148,7 @@ function assertSafe(built: Built): void {
   if (built.sql.includes(MARK)) fail('a value reached the SQL text');
   for (const q of built.sql.match(QUOTED) ?? []) if (!ALLOWED_IDENTS.has(q)) fail(`a name not from the catalog, ${q}`);
   const rest = built.sql.replace(QUOTED, '').replace(/'\[\]'/g, '');
-  if (!/^[a-z0-9_$(),.*:=<>\s]*$/.test(rest) || /--|;/.test(rest)) fail('unexpected characters');
+  if (!/^[a-z0-9_$(),.*:=<>~@&|#!?\-\s]*$/.test(rest) || /--|;/.test(rest)) fail('unexpected characters');
   if (!built.params.every((p) => p === null || typeof p === 'string')) fail('a parameter that is not text');
 }
 
@@ -129,7 +157,8 @@ function outcome(fn: () => Built): 'built' | 'refused' {
     assertSafe(fn());
     return 'built';
   } catch (e) {
-    if (!(e instanceof HttpError) || e.status < 400 || e.status >= 500 || typeof e.body.code !== 'string') throw e;
+    // 300 is the answer for an ambiguous embedding or overload, as the hosted interface gives it.
+    if (!(e instanceof HttpError) || (e.status < 400 && e.status !== 300) || e.status >= 500 || typeof e.body.code !== 'string') throw e;
     return 'refused';
   }
 }
@@ -140,7 +169,7 @@ describe('the REST parser and builder under hostile input', () => {
     const seen = { built: 0, refused: 0 };
     for (let i = 0; i < 5000; i++) {
       const params = new URLSearchParams(queryString(r));
-      seen[outcome(() => buildRead(source, parseRead(params), { count: r.next() < 0.5, stripNulls: r.next() < 0.2 }))]++;
+      seen[outcome(() => buildRead(source, parseRead(params), { count: r.next() < 0.5, stripNulls: r.next() < 0.2, catalog }))]++;
       if (i % 5 === 0) {
         const where = parseReadSafe(params);
         if (where) {
@@ -215,6 +244,16 @@ function hostileRequest(r: Rng): { method: string; path: string; body?: string }
     for (let i = 0, n = r.int(4); i < n; i++) args[r.pick(['a', 'b', 'payload', 'tags', 'ids', 'note_id', 'code', value(r).slice(0, 20)])] = r.pick([value(r), r.int(1e9), null, [value(r)], { x: value(r) }, 1e308, -0.5]);
     return { method: r.pick(['POST', 'POST', 'GET']), path: `rpc/${r.pick(FUNCTIONS)}${r.next() < 0.3 ? `?${queryString(r).slice(0, 2000)}` : ''}`, body: JSON.stringify(args) };
   }
+  if (kind === 5 && r.next() < 0.5) {
+    // Deep embedding and long chains of operators over the library.
+    const depth = r.pick([2, 6, 9, 30]);
+    let sel = 'id';
+    for (let i = 0; i < depth; i++) sel = `id,${i % 2 ? 'lib_books!author_id' : 'lib_authors!author_id'}(${sel})`;
+    const ops = ['like(any).{a*,ʘ}', 'cs.{road}', 'ov.[1,5)', 'fts(english).x', 'match.^a', 'isdistinct.1', 'adj.[0,1)', 'imatch.(', 'sl.ʘ'];
+    const chain = Array.from({ length: r.pick([3, 50, 400]) }, () => `${r.pick(['title', 'labels', 'pages', 'search', 'meta->>lang', 'shout'])}.${r.pick(ops)}`);
+    const tree = `(${chain.join(',')})`;
+    return { method: 'GET', path: `lib_books?select=${encode(sel)}&or=${encode(tree)}` };
+  }
   if (kind === 4) {
     // Bodies that are not what they claim.
     return { method: r.pick(['POST', 'PATCH']), path: `${r.pick(['gw_notes', 'rpc/gw_echo'])}?title=eq.x`, body: r.pick(['', 'null', '[', '{"a":', '"x"', '[1,2]', value(r), '{"title":"\u0000"}']) };
@@ -231,6 +270,7 @@ describe('the REST interface under hostile requests', () => {
   beforeAll(async () => {
     server = await startTestServer();
     await createNotes(server);
+    await createLibrary(server);
   });
   afterAll(() => server.close());
 

@@ -10,8 +10,8 @@ export function splitTop(s: string, sep: string, what: string): string[] {
     const ch = s[i];
     if (ch === '"') quoted = !quoted;
     else if (quoted) continue;
-    else if (ch === '(') depth++;
-    else if (ch === ')') {
+    else if (ch === '(' || ch === '{') depth++;
+    else if (ch === ')' || ch === '}') {
       depth--;
       if (depth < 0) throw parseError(`failed to parse ${what} (${s})`, 'unexpected ")"');
     } else if (ch === sep && depth === 0) {

@@ -9,14 +9,31 @@ export { parseSelect, type SelectItem };
  * catalog: names are checked and SQL is made by the builder.
  */
 
-export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in'] as const;
+export const OPERATORS = [
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+] as const;
+/** Operators that take `(any)` / `(all)` and a list of values. */
+export const QUANTIFIED = new Set(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+/** Full-text operators, which take a language: `fts(english).word`. */
+export const FULL_TEXT = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 export type Operator = (typeof OPERATORS)[number];
 
 export const IS_VALUES = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 export type IsValue = (typeof IS_VALUES)[number];
 
 export type Filter =
-  | { kind: 'filter'; column: string; negate: boolean; op: Exclude<Operator, 'is' | 'in'>; value: string }
+  | {
+      kind: 'filter';
+      column: string;
+      negate: boolean;
+      op: Exclude<Operator, 'is' | 'in'>;
+      value: string;
+      /** `op(any).{a,b}` / `op(all).{a,b}`: the values, any or all of which must match. */
+      quantified?: { all: boolean; values: string[] };
+      /** The text search configuration of a full-text operator. */
+      language?: string;
+    }
   | { kind: 'filter'; column: string; negate: boolean; op: 'is'; value: IsValue }
   | { kind: 'filter'; column: string; negate: boolean; op: 'in'; value: string[] };
 
@@ -93,18 +110,33 @@ export function parseFilter(column: string, raw: string, quotedValue = false): F
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const op = (dot < 0 ? rest : rest.slice(0, dot)) as Operator;
+  const head = dot < 0 ? rest : rest.slice(0, dot);
+  const m = /^([a-z]+)(?:\(([^()]*)\))?$/.exec(head);
+  const op = (m?.[1] ?? head) as Operator;
+  const modifier = m?.[2];
   if (dot < 0 || !(OPERATORS as readonly string[]).includes(op)) {
     throw parseError(`failed to parse filter (${whole})`, `unknown operator; expected one of ${OPERATORS.join(', ')}`);
   }
   let value = rest.slice(dot + 1);
+  if (op === 'in' || op === 'is') {
+    if (modifier !== undefined) throw parseError(`failed to parse filter (${whole})`, `${op} takes no modifier`);
+  }
   if (op === 'in') return { kind: 'filter', column, negate, op, value: parseList(value, whole) };
+  if (modifier !== undefined && !(QUANTIFIED.has(op) && (modifier === 'any' || modifier === 'all')) && !(FULL_TEXT.has(op) && /^[a-z_][a-z0-9_]{0,62}$/.test(modifier))) {
+    throw parseError(`failed to parse filter (${whole})`, `unexpected modifier "${modifier}" of ${op}`);
+  }
+  if (modifier === 'any' || modifier === 'all') {
+    const braced = value.startsWith('{') && value.endsWith('}') ? `(${value.slice(1, -1)})` : value;
+    const values = parseList(braced, whole);
+    return { kind: 'filter', column, negate, op: op as Exclude<Operator, 'is' | 'in'>, value: '', quantified: { all: modifier === 'all', values } };
+  }
   if (quotedValue) value = unquote(value, whole);
   if (op === 'is') {
     const v = value.toLowerCase() as IsValue;
     if (!(IS_VALUES as readonly string[]).includes(v)) throw parseError(`failed to parse filter (${whole})`, 'is takes null, not_null, true, false or unknown');
     return { kind: 'filter', column, negate, op, value: v };
   }
+  if (modifier !== undefined) return { kind: 'filter', column, negate, op, value, language: modifier };
   return { kind: 'filter', column, negate, op, value };
 }
 

@@ -75,7 +75,19 @@ export function fieldOf(s: Scope, raw: string): Field {
   return f;
 }
 
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
+const COMPARE: Record<string, string> = {
+  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
+  isdistinct: 'is distinct from', cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxl: '&<', nxr: '&>', adj: '-|-',
+};
+const TSQUERY: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
+
+/** `col @@ to_tsquery([lang,] value)`; a column that is not a tsvector is made one first. */
+function fullText(s: Scope, field: Field, col: string, op: string, v: string, language: string | undefined): string {
+  const lang = language ? `${s.p.bind(language)}::regconfig, ` : '';
+  const type = !field.path.length ? s.rel.byName.get(field.column)?.type : 'text';
+  const doc = type === 'tsvector' ? col : `to_tsvector(${lang}${col})`;
+  return `${doc} @@ ${TSQUERY[op]}(${lang}${value(s.p, v)})`;
+}
 const IS_SQL: Record<string, string> = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
 
 // PostgreSQL refuses NUL inside text; saying so here keeps the answer the same on every driver.
@@ -89,12 +101,21 @@ export function conditionSql(s: Scope, c: Condition): string {
   if (c.kind === 'logic') {
     sql = `(${c.items.map((i) => conditionSql(s, i)).join(c.op === 'and' ? ' and ' : ' or ')})`;
   } else {
-    const col = fieldExpr(s, fieldOf(s, c.column));
+    const field = fieldOf(s, c.column);
     const p = s.p;
+    // An empty list decides the filter alone; its column is still checked, but binds nothing.
+    const decided = (c.op === 'in' && !c.value.length) || (c.op !== 'is' && c.op !== 'in' && c.quantified && !c.quantified.values.length);
+    const col = fieldExpr(decided ? { ...s, p: new Params() } : s, field);
+    // `*` stands for `%` in a like pattern, as it needs no escaping in a URL.
+    const operand = (op: string, v: string) => value(p, op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
     if (c.op === 'is') sql = `${col} ${IS_SQL[c.value]}`;
     else if (c.op === 'in') sql = c.value.length ? `${col} in (${c.value.map((v) => value(p, v)).join(', ')})` : 'false';
-    else if (c.op === 'like' || c.op === 'ilike') sql = `${col} ${COMPARE[c.op]} ${value(p, c.value.replace(/\*/g, '%'))}`;
-    else sql = `${col} ${COMPARE[c.op]} ${value(p, c.value)}`;
+    else if (c.op in TSQUERY) sql = fullText(s, field, col, c.op, c.value, c.language);
+    else if (c.quantified) {
+      const { all, values } = c.quantified;
+      const op = c.op;
+      sql = values.length ? `(${values.map((v) => `${col} ${COMPARE[op]} ${operand(op, v)}`).join(all ? ' and ' : ' or ')})` : all ? 'true' : 'false';
+    } else sql = `${col} ${COMPARE[c.op]} ${operand(c.op, c.value)}`;
   }
   return c.negate ? `not (${sql})` : sql;
 }
