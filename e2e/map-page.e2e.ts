@@ -136,6 +136,43 @@ describe('map page', () => {
     expect(await markerTexts(map)).toEqual(['А']);
   });
 
+  it('moves, relabels and removes only the markers that changed, and refits a moved view even when the box stays', async () => {
+    map = await openMapPage(browser);
+    const stop = (north: number, label: string) => ({ kind: 'stop', ...offset(A.lat, A.lng, north, 0), label });
+    const ends = [
+      { kind: 'pickup', ...A },
+      { kind: 'drop', ...offset(A.lat, A.lng, 3000, 1500) },
+    ];
+    const base = { route: [], car: null, follow: false, areas: [], heat: [], night: false, pick: false, center: null };
+    await map.call('update', { ...base, markers: [ends[0], stop(500, '1'), stop(1000, '2'), ends[1]] });
+    await map.settle();
+    const fitted = await view(map);
+    type Tagged = HTMLElement & { tag?: string };
+    await map.page.evaluate(() => document.querySelectorAll('.zm-icon').forEach((el) => ((el as Tagged).tag = el.textContent ?? '')));
+    // Which marks are still the elements first drawn, and what they show now.
+    const marks = () =>
+      map!.page.evaluate(() =>
+        Array.from(document.querySelectorAll('.leaflet-marker-pane .zm-icon')).map((el) => `${(el as Tagged).tag ?? 'new'}:${el.textContent}`),
+      );
+    const firstStopAt = () => map!.page.locator('.zm-icon', { hasText: /^1$/ }).evaluate((el) => el.style.transform);
+
+    const before = await firstStopAt();
+    await map.call('update', { ...base, markers: [ends[0], stop(1500, '1'), stop(1000, '2'), ends[1]] });
+    await map.settle();
+    expect(await marks()).toEqual(['А:А', '1:1', '2:2', 'Б:Б']);
+    expect(await firstStopAt()).not.toBe(before);
+    // Inside the box of all points the fit would be the same, so the view has not moved.
+    expect(sameView(await view(map), fitted)).toBe(true);
+
+    await map.call('update', { ...base, markers: [ends[0], stop(1500, '3'), ends[1]] });
+    expect((await marks()).sort()).toEqual(['1:3', 'А:А', 'Б:Б']);
+
+    await drag(map, -120, -150);
+    await map.call('update', { ...base, markers: [ends[0], stop(800, '3'), ends[1]] });
+    await map.settle();
+    expect(sameView(await view(map), fitted)).toBe(true);
+  });
+
   it('keeps the view after a drag until the markers change or recenter, and refits for a larger inset', async () => {
     map = await openMapPage(browser);
     const drop = offset(A.lat, A.lng, -2500, 1200);

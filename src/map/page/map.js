@@ -69,6 +69,7 @@ function apply(state) {
   page.pick = !!state.pick;
   if (page.pick) {
     // Pick mode shows only the map under the pin and never moves it by itself after the start.
+    page.fitKey = null;
     if (!page.pickCentred && isPoint(state.center)) {
       page.pickCentred = true;
       page.map.setView([state.center.lat, state.center.lng], 17, { animate: false });

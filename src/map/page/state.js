@@ -23,7 +23,10 @@ export const page = {
   inset: 0,
   // Whether setControlsBottom has been called; the zoom buttons sit 12 px up until then.
   insetSet: false,
-  pointsKey: null,
+  // The markers' kinds and rounded positions at the last update, three entries a marker.
+  points: null,
+  // What the view was last fitted to (points' box, inset, map size); null once it moved since.
+  fitKey: null,
   routeKey: null,
   night: false,
 };
