@@ -197,6 +197,18 @@ describe('after the ride', () => {
     expect(await rpc(client, 'my_current_order')).toBeNull();
   });
 
+  it('an unrated order stays current only while it may still be rated, the newest first', async () => {
+    const { client } = await passenger(server);
+    const older = await finished(client);
+    const newer = await finished(client);
+    await agoMinutes(server, older, 'finished_at', 60);
+    expect(await rpc(client, 'my_current_order')).toBe(newer);
+    await agoMinutes(server, newer, 'finished_at', 4 * 24 * 60);
+    expect(await rpc(client, 'my_current_order')).toBe(older);
+    await agoMinutes(server, older, 'finished_at', 4 * 24 * 60);
+    expect(await rpc(client, 'my_current_order')).toBeNull();
+  });
+
   it.each([
     ['rating_too_late', { p_stars: 5, p_missed: [] }, 4 * 24 * 60],
     ['bad_value', { p_stars: 6, p_missed: [] }, 0],

@@ -59,6 +59,25 @@ describe('published trips', () => {
     await rpc(a.client, 'booking_action', { p_booking: id, p_action: 'cancel' });
     await server.app.db.query(`update public.profiles set rorera_status = null, women_driver_pref = false where id = $1`, [a.id]);
   });
+
+  it('belong to the day of the region on which they leave, from its first minute to its last', async () => {
+    const day = (await server.app.db.query<{ d: string }>(`select ((now() at time zone 'Europe/Moscow')::date + 5)::text as d`)).rows[0].d;
+    const at = async (local: string) => {
+      const id = await makeTrip(server);
+      await server.app.db.query(`update public.shared_trips set depart_at = $2::timestamp at time zone 'Europe/Moscow' where id = $1`, [id, local]);
+      return id;
+    };
+    const next = (n: number) => new Date(Date.parse(day) + n * 86_400_000).toISOString().slice(0, 10);
+    const dayBefore = await at(`${next(-1)} 23:59:59`);
+    const first = await at(`${day} 00:00`);
+    const last = await at(`${day} 23:59:59`);
+    const dayAfter = await at(`${next(1)} 00:00`);
+    const ids = (await rpc<{ id: string }[]>(a.client, 'find_shared_trips', { p_from: 'Махачкала', p_to: 'Дербент', p_day: day })).map((t) => t.id);
+    expect(ids).toEqual(expect.arrayContaining([first, last]));
+    expect(ids).not.toContain(dayBefore);
+    expect(ids).not.toContain(dayAfter);
+    await server.app.db.query('delete from public.shared_trips where id = any($1)', [[dayBefore, first, last, dayAfter]]);
+  });
 });
 
 describe('booking seats', () => {

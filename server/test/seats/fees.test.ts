@@ -135,6 +135,8 @@ describe('a finished trip', () => {
     const count = async () =>
       (await server.app.db.query<{ n: number }>(`select rating_count as n from app.drivers where id = 'd0000000-0000-4000-8000-000000000001'`)).rows[0].n;
     const before = await count();
+    const shown = async () => (await rpc<{ id: string }[]>(p.client, 'my_bookings')).map((b) => b.id);
+    expect(await shown()).toEqual([id]);
 
     await expect(rpc(p.client, 'rate_seat_booking', { p_booking: id, p_stars: 6 })).rejects.toThrow('bad_value');
     await rpc(p.client, 'rate_seat_booking', { p_booking: id, p_stars: 4, p_comment: '' });
@@ -146,7 +148,9 @@ describe('a finished trip', () => {
     await rpc(sim, 'sim_seat_start', { p_trip: late });
     await rpc(sim, 'sim_seat_picked', { p_booking: old });
     await rpc(sim, 'sim_seat_complete', { p_trip: late });
+    expect(await shown()).toEqual([old]);
     await server.app.db.query(`update public.seat_bookings set finished_at = now() - interval '4 days' where id = $1`, [old]);
+    expect(await shown()).toEqual([]);
     await expect(rpc(p.client, 'rate_seat_booking', { p_booking: old, p_stars: 5 })).rejects.toThrow('rating_too_late');
   });
 });
