@@ -110,7 +110,11 @@ describe('the mode tabs', () => {
   ] as const)('%s', (_name, answer, tab, destination) => {
     const d = reduceDraft(quoted(withEnds(), answer), { type: 'tab', mode: tab });
     expect([d.mode, d.destination]).toEqual([tab, destination]);
-    if (!destination) expect([shownItems(d), d.facts.intercity, d.facts.toCity]).toEqual([[], false, null]);
+    if (destination) return;
+    expect([shownItems(d), d.facts.intercity, d.facts.toCity]).toEqual([[], false, null]);
+    // A new destination shows no prices until its own answer comes.
+    const again = run([{ type: 'openPicker', mode: 'to' }, { type: 'pick', place: place('Рынок') }], d);
+    expect([shownItems(again), isQuoting(again)]).toEqual([[], true]);
   });
 
   it('tapping the current tab changes nothing', () => {

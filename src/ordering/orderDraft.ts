@@ -139,6 +139,12 @@ function answerEntrance(d: OrderDraft, value: string): OrderDraft {
 const closedPicker = { mode: null, city: null };
 
 export function reduceDraft(d: OrderDraft, a: DraftAction): OrderDraft {
+  const next = step(d, a);
+  // Prices without both ends belong to addresses that are gone: a new end waits for its own.
+  return next.items.length > 0 && !canQuote(next) ? { ...next, items: [] } : next;
+}
+
+function step(d: OrderDraft, a: DraftAction): OrderDraft {
   switch (a.type) {
     case 'openPicker':
       return { ...d, picker: { mode: a.mode, city: a.city ?? null } };
