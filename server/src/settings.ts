@@ -46,6 +46,12 @@ export interface Settings {
   allowDemoSignInOnNetwork: boolean;
   /** Log one line per request. */
   logRequests: boolean;
+  /** The REST interface takes aggregates in select (DB_AGGREGATES_ENABLED; off, as on a hosted project). */
+  restAggregates: boolean;
+  /** The REST interface answers query plans (`application/vnd.pgrst.plan`; DB_PLAN_ENABLED, off). */
+  restPlans: boolean;
+  /** Schemas the REST interface serves, the first the default (DB_SCHEMAS; public). */
+  restSchemas: string[];
   /** Extra values handed to modules (providers, simulator); strings as in the environment. */
   env: Record<string, string | undefined>;
 }
@@ -91,6 +97,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     allowDemoSignInOnNetwork: flag(env.ALLOW_DEMO_SIGN_IN_ON_NETWORK, false),
     logRequests: flag(env.LOG_REQUESTS, true),
+    restAggregates: flag(env.DB_AGGREGATES_ENABLED, false),
+    restPlans: flag(env.DB_PLAN_ENABLED, false),
+    restSchemas: (env.DB_SCHEMAS || 'public').split(',').map((x) => x.trim()).filter(Boolean),
     env,
     ...overrides,
   };

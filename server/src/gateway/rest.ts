@@ -38,7 +38,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     const t = tableOf(c, name);
     const src = { sql: tableSql(t), relation: t };
     return {
-      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c }),
+      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates: ctx.app.settings.restAggregates }),
       probe: guess ? buildCountProbe(src, q, c) : null,
     };
   });

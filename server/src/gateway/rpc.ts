@@ -37,7 +37,7 @@ function hasWindow(q: ReadQuery): boolean {
 }
 
 /** The SQL of the call and the form of its answer, which follows the function's declared result. */
-function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: boolean): Result {
+function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: boolean, aggregates: boolean): Result {
   const p = new Params();
   const { from, call } = callSql(r, p);
   const fromSql = from ? ` from ${from}` : '';
@@ -49,7 +49,7 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
     const rowType = c.tables.has(fn.returnType) ? fn.returnType : undefined;
     const relation: Relation & { rowType?: string } = { name: fn.name, columns: fn.rowColumns, byName: new Map(fn.rowColumns.map((x) => [x.name, x])), rowType };
     const source = { sql: `(select _f.* from ${from ? `${from} cross join lateral ` : ''}${call} as _f)`, relation };
-    const built = buildRead(source, q, { count: w.count, stripNulls: w.stripNulls, catalog: c }, p);
+    const built = buildRead(source, q, { count: w.count, stripNulls: w.stripNulls, catalog: c, aggregates }, p);
     return fn.returnsSet ? { kind: 'rows', built, offset: q.offset ?? 0 } : { kind: 'value', built, rowsQuery: true };
   }
   // Filters and windows read the columns of rows; a function of scalars has none.
@@ -93,7 +93,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     const args = get ? queryArgs(url.searchParams) : null;
     const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
-    const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get));
+    const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get, app.settings.restAggregates));
     const out = await asCallerFor(app, caller, w, async (tx) => {
       // A read may not change anything, whatever the function would do.
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");

@@ -73,6 +73,7 @@ describe('embedded resources', () => {
     ['no relationship', 'lib_tags?select=lib_authors(*)', 400, 'PGRST200'],
     ['a spread of a to-many resource', 'lib_authors?select=...lib_books!author_id(title)', 400, 'PGRST119'],
     ['order by a to-many resource', 'lib_authors?select=lib_books!author_id(title)&order=lib_books(title)', 400, 'PGRST118'],
+    ['aggregates, which this server does not take by default', 'lib_books?select=count()', 400, 'PGRST123'],
   ])('refuses %s', async (_n, q, status, code) => {
     const r = await get(q);
     expect([r.status, (r.json as { code: string }).code]).toEqual([status, code]);

@@ -22,7 +22,7 @@ const tableSql = (t: Table) => `"public".${ident(t.name)}`;
 function childScope(s: Scope, target: Relation, path: string): Scope {
   const embeds = new Map<string, ReadQuery>();
   for (const [k, q] of s.embeds) if (k.startsWith(`${path}.`)) embeds.set(k.slice(path.length + 1), q);
-  return { rel: target, alias: `_e${++s.counter.n}`, p: s.p, catalog: s.catalog, embeds, counter: s.counter };
+  return { rel: target, alias: `_e${++s.counter.n}`, p: s.p, catalog: s.catalog, embeds, counter: s.counter, aggregates: s.aggregates };
 }
 
 /** What ties a child row `c` to the parent row in `s`. */
@@ -71,7 +71,7 @@ function embedSql(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): { sql
   const limit = q?.limit != null ? ` limit ${s.p.bind(String(q.limit))}` : '';
   const offset = q?.offset != null ? ` offset ${s.p.bind(String(q.offset))}` : '';
   if (toOne(e.link)) return { sql: `(select ${row} from ${e.from}${e.where} limit 1)`, e };
-  const inner = `select ${row} as _j from ${e.from}${e.where}${order}${limit}${offset}`;
+  const inner = `select ${row} as _j from ${e.from}${e.where}${groupBySql(e.child, item.select)}${order}${limit}${offset}`;
   return { sql: `(select coalesce(json_agg(_x._j), '[]') from (${inner}) _x)`, e };
 }
 
@@ -117,10 +117,28 @@ function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
         pairs.push([item.alias ?? item.name, embedSql(s, item).sql]);
       }
     } else {
-      throw parseError('failed to parse select parameter', 'aggregates are not enabled on this server');
+      if (!s.aggregates) throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+      let sql = item.field ? `${item.fn}(${fieldExpr(s, item.field)})` : 'count(*)';
+      if (item.cast) sql = `(${sql})::${item.cast}`;
+      pairs.push([item.alias ?? item.fn, sql]);
     }
   }
   return pairs;
+}
+
+/**
+ * Aggregates group the rows by everything else the select list names, as the hosted
+ * interface does. The grouping is by whole columns: a JSON path or cast of one follows from it.
+ */
+export function groupBySql(s: Scope, items: SelectItem[]): string {
+  if (!items.some((i) => i.kind === 'aggregate')) return '';
+  const keys: string[] = [];
+  for (const i of items) {
+    if (i.kind === 'star') keys.push(...s.rel.columns.map((c) => `${s.alias}.${ident(c.name)}`));
+    else if (i.kind === 'column') keys.push(fieldExpr(s, { column: i.column, path: i.path ?? [] }));
+    else if (i.kind === 'embed') throw parseError('failed to parse select parameter', 'aggregates and embedded resources in one select list are not supported');
+  }
+  return keys.length ? ` group by ${[...new Set(keys)].join(', ')}` : '';
 }
 
 /** One row as JSON. */

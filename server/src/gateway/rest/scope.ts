@@ -18,13 +18,29 @@ export interface Scope {
   embeds: Map<string, ReadQuery>;
   /** Aliases given to subqueries so far, shared by the whole statement. */
   counter: { n: number };
+  /** Aggregates are allowed in select lists (a server setting). */
+  aggregates?: boolean;
 }
 
 export class Params {
   readonly values: (string | null)[] = [];
+  private readonly typed = new Map<string, string>();
   bind(v: string | null): string {
     this.values.push(v);
     return `$${this.values.length}`;
+  }
+  /**
+   * `$n::type`, the same parameter for the same typed value: an expression written twice (in
+   * the select list and in `group by`) must be the same text for the database to match them.
+   */
+  bindAs(v: string, type: 'text' | 'int'): string {
+    const key = `${type}:${v}`;
+    let ref = this.typed.get(key);
+    if (!ref) {
+      ref = `${this.bind(v)}::${type}`;
+      this.typed.set(key, ref);
+    }
+    return ref;
   }
 }
 
@@ -61,7 +77,7 @@ export function fieldExpr(s: Scope, f: Field): string {
     sql = `"public".${ident(fn.name)}(${rowRef(s)})`;
   }
   for (const step of f.path) {
-    const key = typeof step.key === 'number' ? `${s.p.bind(String(step.key))}::int` : `${s.p.bind(step.key)}::text`;
+    const key = typeof step.key === 'number' ? s.p.bindAs(String(step.key), 'int') : s.p.bindAs(step.key, 'text');
     sql = `(${sql} ${step.text ? '->>' : '->'} ${key})`;
   }
   return sql;

@@ -1,7 +1,7 @@
 import type { Catalog, Column, Relation, Table } from './catalog';
 import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
-import { embeddedColumn, innerJoins, needsTree, rowJson } from './rowJson';
+import { embeddedColumn, groupBySql, innerJoins, needsTree, rowJson } from './rowJson';
 import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
@@ -80,10 +80,10 @@ const ROW = '_s';
 export function buildRead(
   src: Source,
   q: ReadQuery,
-  opts: { count: boolean; stripNulls: boolean; catalog?: Catalog },
+  opts: { count: boolean; stripNulls: boolean; catalog?: Catalog; aggregates?: boolean },
   p = new Params(),
 ): Built {
-  const sc = scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds);
+  const sc: Scope = { ...scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds), aggregates: opts.aggregates };
   const { inner, row } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
   const where = whereSql(sc, q.where, innerJoins(sc, q.select));
   const order = orderSql(sc, q.order, (embed, col) => embeddedColumn(sc, q.select, embed, col));
@@ -91,7 +91,7 @@ export function buildRead(
   const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
   const from = `${src.sql} as ${ROW}`;
   const total = opts.count ? `(select count(*)::int from ${from}${where})` : null;
-  return { sql: wrap(`${from}${where}${order}${limit}${offset}`, inner, row, total), params: p.values };
+  return { sql: wrap(`${from}${where}${groupBySql(sc, q.select)}${order}${limit}${offset}`, inner, row, total), params: p.values };
 }
 
 /** The rows a read counts, for the planner to estimate (`count=planned`). */
