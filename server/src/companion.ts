@@ -5,7 +5,7 @@ import type { Settings } from './settings';
 
 /**
  * What a hosted project lacks and this server adds beside it: the pages under the service's
- * address, the push and contact-text senders, the phone provider's call reports and the jobs the
+ * address, the push and contact-text senders, the phone provider's call reports, the auth service's send-SMS hook and the jobs the
  * database does not schedule itself. It keeps nothing of its own, so several may run: every
  * sender and job takes its work row by row.
  */
@@ -29,6 +29,10 @@ export function startCompanion(settings: Settings): Promise<RunningServer> {
   // The development default would keep real passengers' pushes in memory and report them sent.
   if (!settings.env.PUSH_PROVIDER) {
     throw new Error('COMPANION=1 needs PUSH_PROVIDER: fcm, expo, auto or off (dev only for a trial: it keeps pushes in memory)');
+  }
+  // A hosted auth service makes the sign-in codes; a call can sign in only with its hook here.
+  if ((settings.env.PHONE_PROVIDER ?? '').toLowerCase() === 'http' && !settings.env.AUTH_SMS_HOOK_SECRET) {
+    throw new Error("COMPANION=1 with PHONE_PROVIDER=http needs AUTH_SMS_HOOK_SECRET, the secret of the auth service's send-SMS hook (v1,whsec_...)");
   }
   return startServer(settings, { modules: companionModules(), migrations: 'check' });
 }

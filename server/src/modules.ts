@@ -10,6 +10,7 @@ import { attachRealtime } from './gateway/realtime';
 import { projectSurface } from './gateway/router';
 import { startJobTimers } from './jobs/timers';
 import { handlePages } from './pages';
+import { handleAuthSmsHook } from './providers/authSmsHook';
 import { handleCallWebhook } from './providers/callWebhook';
 import { startPushSender } from './providers/pushQueue';
 import type { ServerModule } from './serverModule';
@@ -35,8 +36,8 @@ function pagesSurface(ctx: Ctx): Promise<Response | null> {
 /** The pages people open in a browser: terms, privacy, the app's file and a shared trip. */
 export const pagesModule: ServerModule = { name: 'pages', surfaces: [pagesSurface] };
 
-/** What outside providers report to the service: calls to its sign-in numbers. */
-export const webhooksModule: ServerModule = { name: 'webhooks', surfaces: [handleCallWebhook] };
+/** What outside services report to this one: calls to its sign-in numbers, codes the auth service made. */
+export const webhooksModule: ServerModule = { name: 'webhooks', surfaces: [handleCallWebhook, handleAuthSmsHook] };
 
 /** Pushes and trusted-contact texts that procedures queue. */
 export const sendersModule: ServerModule = {

@@ -1,23 +1,29 @@
 import { clock } from '../src/clock';
 import { callReportSignature } from '../src/providers/callWebhook';
+import { outbox } from '../src/providers/phone';
 import { startDenoFunctions, type DenoFunctions } from './denoFunctions';
+import { startFakeHostedAuth, type FakeHostedAuth } from './fakeHostedAuth';
 import { startFakeProvider, type FakeProvider } from './fakeProvider';
 import { startTestServer, type TestServer } from './harness';
 import { PLACES, requestId } from './orders/fixtures';
 
 const WEBHOOK_SECRET = 'call-webhook-secret';
 const SERVICE_NUMBER = '+78005550101';
+const HOOK_SECRET = `v1,whsec_${Buffer.from('send-sms-hook-signing-key').toString('base64')}`;
 
 let server: TestServer;
 let phoneApi: FakeProvider;
 let deno: DenoFunctions;
+let auth: FakeHostedAuth;
 
 beforeAll(async () => {
-  server = await startTestServer({}, { PHONE_WEBHOOK_SECRET: WEBHOOK_SECRET });
+  server = await startTestServer({}, { PHONE_WEBHOOK_SECRET: WEBHOOK_SECRET, AUTH_SMS_HOOK_SECRET: HOOK_SECRET });
   await server.app.db.query('update app.surge_zones set active = false');
   phoneApi = await startFakeProvider(() => ({ status: 200, body: { number: SERVICE_NUMBER } }));
+  // The functions see a hosted project: its auth service hands codes only to the send-SMS hook.
+  auth = await startFakeHostedAuth({ serverUrl: server.url, serviceKey: server.serviceKey, hookSecret: HOOK_SECRET, now: () => clock(server.app).now() });
   deno = await startDenoFunctions({
-    SUPABASE_URL: server.url,
+    SUPABASE_URL: auth.url,
     SUPABASE_ANON_KEY: server.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: server.serviceKey,
     PHONE_PROVIDER: 'http',
@@ -28,6 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await deno?.close();
   await phoneApi?.close();
+  await auth?.close();
   await server?.close();
 });
 
@@ -76,13 +83,20 @@ async function signInByCall(phone: string): Promise<string> {
 const point = (p: { lat: number; lng: number; address: string }) => ({ lat: p.lat, lng: p.lng, title: p.address });
 
 describe('the function bundles under Deno, against the local server', () => {
-  it('sign a passenger in by a call, asking the phone provider for a number exactly once', async () => {
+  it('sign a passenger in by a call, asking the phone provider for a number and the auth service for a code once each', async () => {
     phoneApi.seen.length = 0;
+    auth.otpRequests.length = 0;
     await signInByCall('+79137770001');
     expect(phoneApi.seen).toEqual([
       expect.objectContaining({ method: 'POST', path: '/numbers', body: JSON.stringify({ phone: '+79137770001' }) }),
     ]);
     expect(phoneApi.seen[0].headers.authorization).toBe('Bearer phone-api-key');
+    // The code the hook caught was answered to the passenger, not texted to him.
+    expect(auth.otpRequests).toEqual([
+      expect.objectContaining({ body: JSON.stringify({ phone: '+79137770001', create_user: true }), hook: { status: 200, body: {} } }),
+    ]);
+    expect(auth.otpRequests[0].headers.authorization).toBe(`Bearer ${server.serviceKey}`);
+    expect(outbox(server.app).list('+79137770001').filter((r) => r.kind === 'sms')).toEqual([]);
   });
 
   it('quote, order with the passenger’s token, change the route and redeem a code', async () => {

@@ -3,7 +3,8 @@ import { flashDigitsHash } from '../providers/flashCalls';
 import { normalizePhone } from '../providers/phoneNumber';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
-import { localHooks, requireEnv } from './_shared/env';
+import { codeThroughAuthHook } from './_shared/authHookCode';
+import { env, localHooks, requireEnv } from './_shared/env';
 import { rpcOrRefuse } from './_shared/rpc';
 
 /** How the procedures' answers reach the app; "confirmed" and "waiting" are not refusals. */
@@ -49,13 +50,20 @@ export default async function callVerify(req: Request): Promise<Response> {
 }
 
 /**
- * A one-time code that the auth service's verify step accepts for the phone, from the auth
- * service's own store: directly inside the local server, else through its service-key
- * endpoint. A hosted project's auth service has no such endpoint and answers "not_configured".
+ * A one-time code that the auth service's verify step accepts for the phone. Inside the local
+ * server it comes from the auth service's own store; outside it, from a hosted project's auth
+ * service through its send-SMS hook, or (CALL_SIGN_IN_CODES=local-auth, functions served apart
+ * against the local server) through the local auth service's service-key endpoint.
  */
 async function signInCodeFor(phone: string): Promise<string> {
   const local = localHooks();
   if (local) return local.signInCode(phone);
+  const source = env('CALL_SIGN_IN_CODES') || 'auth-hook';
+  if (source === 'auth-hook') return codeThroughAuthHook(phone);
+  if (source !== 'local-auth') {
+    console.error(`[call-verify] CALL_SIGN_IN_CODES must be auth-hook or local-auth, not ${source}`);
+    throw new HttpError(503, { error: 'not_configured' });
+  }
   const key = requireEnv('SUPABASE_SERVICE_ROLE_KEY');
   let r: Response;
   try {

@@ -1,7 +1,7 @@
 import { clock } from '../clock';
 import type { Ctx } from '../context';
 import { json, refuse } from '../http/json';
-import { hmacSha256Hex } from './hmac';
+import { hmacSha256Hex, sameText } from './hmac';
 import { normalizePhone } from './phoneNumber';
 
 export const CALL_WEBHOOK_PATH = '/webhooks/v1/calls';
@@ -12,13 +12,6 @@ const WINDOW_S = 300;
 
 /** The signature the telephony service puts on a report: HMAC-SHA-256 of "<timestamp>.<body>", hex. */
 export const callReportSignature = (secret: string, timestamp: string, body: string) => hmacSha256Hex(secret, `${timestamp}.${body}`);
-
-function sameText(a: string, b: string): boolean {
-  // Compared in full whatever differs, so the time taken tells nothing about the right value.
-  let diff = a.length ^ b.length;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) diff |= (a.charCodeAt(i) || 0) ^ (b.charCodeAt(i) || 0);
-  return diff === 0;
-}
 
 /**
  * The telephony service reports here that a phone called one of the service numbers:

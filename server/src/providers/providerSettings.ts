@@ -1,4 +1,5 @@
 import type { EnvGet } from './providerFetch';
+import { hookSigningKeys } from './standardWebhook';
 
 /** What each outside provider needs once it is chosen. */
 const NEEDS: { choice: string; value: string; needs: string[] }[] = [
@@ -20,6 +21,10 @@ export function providerSettingProblems(get: EnvGet): string[] {
   const sms = get('SMS_URL');
   if ((get('SMS_PROVIDER') ?? '').toLowerCase() === 'http' && sms && !(sms.includes('{phone}') && sms.includes('{text}'))) {
     problems.push('SMS_URL must hold {phone} and {text}, where the gateway takes the number and the text');
+  }
+  const hook = get('AUTH_SMS_HOOK_SECRET');
+  if (hook && !hookSigningKeys(hook)) {
+    problems.push('AUTH_SMS_HOOK_SECRET must be the send-SMS hook secret as the auth service shows it: v1,whsec_<base64>');
   }
   // The development check takes a fixed token: outside development it would stop no bot.
   const devPhone = (get('PHONE_PROVIDER') || 'dev') === 'dev';
