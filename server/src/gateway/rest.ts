@@ -4,11 +4,12 @@ import { tableOf, withCatalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
-import { checkProfile, wants, type Wants } from './rest/headers';
-import { badPayload, isRecord, readPayload } from './rest/payload';
+import { profileOf, wants, type Wants } from './rest/headers';
+import { badPayload, isRecord, readPayload, type Payload } from './rest/payload';
 import { parseNames, parseOrder, parseRead, parseSelect, parseWhere } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
-import { appliedHeader, asCallerFor, checkAffected, plannedCount } from './rest/outcome';
+import { parseCsv } from './rest/csv';
+import { answerHeaders, asCallerFor, checkAffected, csvOf, planOf, plannedCount } from './rest/outcome';
 import { buildCountProbe, buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
 /** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
@@ -28,7 +29,7 @@ function shapeOf(params: URLSearchParams, w: Wants): Shape | null {
 }
 
 function writeHeaders(w: Wants, rows: Rows): Record<string, string> {
-  return { ...appliedHeader(w), ...(w.count ? { 'content-range': `*/${rows.n}` } : {}) };
+  return { ...answerHeaders(w), ...(w.count ? { 'content-range': `*/${rows.n}` } : {}) };
 }
 
 async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
@@ -41,25 +42,37 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
       built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates: ctx.app.settings.restAggregates }),
       probe: guess ? buildCountProbe(src, q, c) : null,
     };
-  });
-  const rows = await asCallerFor(ctx.app, caller, w, async (tx) => {
+  }, w.schema);
+  if (w.media === 'plan-json' || w.media === 'plan-text') {
+    if (!ctx.app.settings.restPlans) throw pgrstError(406, 'PGRST107', `None of these media types are available: ${ctx.req.headers.get('accept')}`);
+    const format = w.media === 'plan-json' ? 'json' : 'text';
+    const plan = await asCallerFor(ctx.app, caller, w, (tx) => planOf(tx, built.sql, built.params, format));
+    const type = `application/vnd.pgrst.plan+${format}; for="application/json"; charset=utf-8`;
+    return new Response(plan, { status: 200, headers: { 'content-type': type, ...answerHeaders(w) } });
+  }
+  const { rows, csv } = await asCallerFor(ctx.app, caller, w, async (tx) => {
     const out = rowsOf(await tx.query(built.sql, built.params));
     if (probe) out.total = await plannedCount(tx, probe.sql, probe.params);
-    return out;
+    return { rows: out, csv: w.media === 'csv' ? await csvOf(tx, out.body) : null };
   });
   checkSingle(rows, w.single);
+  if (csv !== null) {
+    const partial = rows.total !== null && rows.n < rows.total;
+    const headers = { 'content-type': 'text/csv; charset=utf-8', ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) };
+    return new Response(ctx.req.method === 'HEAD' ? null : csv, { status: partial ? 206 : 200, headers });
+  }
   const partial = rows.total !== null && rows.n < rows.total;
   return rowsResponse(rows, {
     status: partial && !w.single ? 206 : 200,
     head: ctx.req.method === 'HEAD',
     single: w.single,
-    headers: { ...appliedHeader(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
+    headers: { ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
   });
 }
 
 async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
   const params = ctx.url.searchParams;
-  const payload = await readPayload(ctx.req);
+  const payload = await insertPayload(ctx.req);
   const many = Array.isArray(payload.value);
   const items = many ? (payload.value as unknown[]) : [payload.value];
   if (!items.every(isRecord)) throw badPayload('expected a JSON object or an array of objects');
@@ -68,13 +81,20 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const onConflict = parseNames('on_conflict', params.get('on_conflict'));
   const upsert = w.resolution ? { onConflict, ignore: w.resolution === 'ignore' } : null;
   const shape = shapeOf(params, w);
-  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, shape, w.missingDefault));
+  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, shape, w.missingDefault), w.schema);
   const merging = !!upsert && !upsert.ignore;
   const rows = await run(ctx, caller, built, w, !!shape || merging);
   const headers = writeHeaders(w, rows);
   // An upsert that only updated rows created nothing.
   const status = merging && rows.inserted === 0 && rows.n > 0 ? 200 : 201;
   return shape ? rowsResponse(rows, { status, single: w.single, headers }) : emptyResponse(status, headers);
+}
+
+/** An insert's rows: JSON, or CSV with a header line (its values reach the columns as text). */
+async function insertPayload(req: Request): Promise<Payload> {
+  if (!/^text\/csv\b/i.test(req.headers.get('content-type') ?? '')) return readPayload(req);
+  const rows = parseCsv(await req.text());
+  return { value: rows, text: JSON.stringify(rows) };
 }
 
 /** Updates and deletes take filters only: a limit the statement cannot honour would touch more rows than asked. */
@@ -96,9 +116,9 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
     // Nothing to change: nothing is touched, as the hosted interface does.
     const none: Rows = { n: 0, total: null, body: '[]' };
     checkSingle(none, w.single);
-    return shape ? rowsResponse(none, { status: 200, headers: appliedHeader(w) }) : emptyResponse(204, appliedHeader(w));
+    return shape ? rowsResponse(none, { status: 200, headers: answerHeaders(w) }) : emptyResponse(204, answerHeaders(w));
   }
-  const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, shape));
+  const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, shape), w.schema);
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
@@ -109,7 +129,7 @@ async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   refuseWindow(params);
   const where = parseWhere(params);
   const shape = shapeOf(params, w);
-  const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, shape));
+  const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, shape), w.schema);
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
@@ -129,9 +149,10 @@ function tableName(path: string): string {
 export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
   const caller = await restCaller(ctx.app, ctx.req);
   try {
-    checkProfile(ctx.req);
+    const schemas = ctx.app.settings.restSchemas;
+    const schema = profileOf(ctx.req, schemas);
     const name = tableName(path);
-    const w = wants(ctx.req);
+    const w: Wants = { ...wants(ctx.req), schema, namedSchema: schemas.length > 1 };
     switch (ctx.req.method) {
       case 'GET':
       case 'HEAD':

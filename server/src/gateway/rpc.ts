@@ -8,8 +8,8 @@ import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { callSql, resolveFunction, type Resolved } from './rest/functions';
-import { checkProfile, wants, type Wants } from './rest/headers';
-import { appliedHeader, asCallerFor, checkAffected } from './rest/outcome';
+import { profileOf, wants, type Wants } from './rest/headers';
+import { answerHeaders, asCallerFor, checkAffected } from './rest/outcome';
 import { readPayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
@@ -53,7 +53,7 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
     return fn.returnsSet ? { kind: 'rows', built, offset: q.offset ?? 0 } : { kind: 'value', built, rowsQuery: true };
   }
   // Filters and windows read the columns of rows; a function of scalars has none.
-  if (hasWindow(q)) throw parseError(`failed to parse filters of public.${fn.name}`, 'the function does not return rows with columns');
+  if (hasWindow(q)) throw parseError(`failed to parse filters of ${fn.schema}.${fn.name}`, 'the function does not return rows with columns');
   if (fn.returnsVoid) return { kind: 'void', built: { sql: `select (${call})::text as body${fromSql}`, params: p.values } };
   if (fn.returnsSet) {
     const total = w.count ? 'count(*)::int' : 'null::int';
@@ -80,7 +80,8 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
   const { app, req, url } = ctx;
   const caller = await restCaller(app, req);
   try {
-    checkProfile(req);
+    const schemas = app.settings.restSchemas;
+    const schema = profileOf(req, schemas);
     const name = functionName(rawName);
     // Anonymous crash reports share one quota; one address may not fill it alone. Over its share
     // a report is dropped as the procedure drops one over the quota: answered "not kept".
@@ -89,11 +90,11 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     }
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-    const w = wants(req);
+    const w: Wants = { ...wants(req), schema, namedSchema: schemas.length > 1 };
     const args = get ? queryArgs(url.searchParams) : null;
     const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
-    const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get, app.settings.restAggregates));
+    const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get, app.settings.restAggregates), schema);
     const out = await asCallerFor(app, caller, w, async (tx) => {
       // A read may not change anything, whatever the function would do.
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
@@ -105,7 +106,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     // The account is gone with its sessions: this server must not trust them from its cache.
     if (name === 'delete_my_account' && caller.userId) forgetUserSessions(app, caller.userId);
     const head = req.method === 'HEAD';
-    const applied = appliedHeader(w);
+    const applied = answerHeaders(w);
     if (result.kind === 'void') return emptyResponse(204, applied);
     if (result.kind === 'value') {
       // One value is one row of the answer, whatever it holds.

@@ -21,6 +21,7 @@ export interface Relation {
 }
 
 export interface Table extends Relation {
+  schema: string;
   /** r table, p partitioned, v view, m materialized view, f foreign table. */
   kind: string;
   primaryKey: string[];
@@ -35,6 +36,7 @@ export interface FnArg {
 }
 
 export interface Fn {
+  schema: string;
   name: string;
   /** Arguments a caller passes, in declaration order. */
   inputs: FnArg[];
@@ -59,6 +61,8 @@ export interface ForeignKey {
 }
 
 export interface Catalog {
+  /** The schema this catalog describes. */
+  schema: string;
   tables: Map<string, Table>;
   functions: Map<string, Fn[]>;
   foreignKeys: ForeignKey[];
@@ -75,7 +79,7 @@ select coalesce(json_agg(json_build_object(
 from pg_constraint c
 join pg_class f on f.oid = c.conrelid
 join pg_class t on t.oid = c.confrelid
-where c.contype = 'f' and f.relnamespace = 'public'::regnamespace and t.relnamespace = 'public'::regnamespace`;
+where c.contype = 'f' and f.relnamespace = $1::regnamespace and t.relnamespace = $1::regnamespace`;
 
 const TABLES_SQL = `
 select coalesce(json_agg(json_build_object(
@@ -97,7 +101,7 @@ select coalesce(json_agg(json_build_object(
     where i.indrelid = c.oid and i.indisprimary)
 )), '[]')::text as doc
 from pg_class c
-where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')`;
+where c.relnamespace = $1::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')`;
 
 const FUNCTIONS_SQL = `
 select coalesce(json_agg(json_build_object(
@@ -119,7 +123,7 @@ select coalesce(json_agg(json_build_object(
 )), '[]')::text as doc
 from pg_proc p
 join pg_type t on t.oid = p.prorettype
-where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'`;
+where p.pronamespace = $1::regnamespace and p.prokind = 'f'`;
 
 interface RawFn {
   name: string;
@@ -136,12 +140,13 @@ function relation<T extends { columns: Column[] }>(r: T): T & { byName: Map<stri
   return { ...r, byName: new Map(r.columns.map((c) => [c.name, c])) };
 }
 
-function fnOf(raw: RawFn): Fn {
+function fnOf(raw: RawFn, schema: string): Fn {
   const inputs = raw.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
   const outs = raw.args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
   // A function with OUT or TABLE columns returns a record of them (or a scalar when there is one).
   const rowColumns = raw.rowColumns ?? (raw.returnType === 'record' && outs.length > 0 ? outs.map((a) => ({ name: a.name, type: a.type })) : null);
   return {
+    schema,
     name: raw.name,
     inputs,
     defaults: raw.defaults,
@@ -153,21 +158,21 @@ function fnOf(raw: RawFn): Fn {
   };
 }
 
-async function load(db: Queryable): Promise<Catalog> {
+async function load(db: Queryable, schema: string): Promise<Catalog> {
   const [t, f, k] = [
-    await db.query<{ doc: string }>(TABLES_SQL),
-    await db.query<{ doc: string }>(FUNCTIONS_SQL),
-    await db.query<{ doc: string }>(KEYS_SQL),
+    await db.query<{ doc: string }>(TABLES_SQL, [schema]),
+    await db.query<{ doc: string }>(FUNCTIONS_SQL, [schema]),
+    await db.query<{ doc: string }>(KEYS_SQL, [schema]),
   ];
   const tables = new Map<string, Table>();
-  for (const raw of JSON.parse(t.rows[0].doc) as Omit<Table, 'byName'>[]) tables.set(raw.name, relation(raw));
+  for (const raw of JSON.parse(t.rows[0].doc) as Omit<Table, 'byName' | 'schema'>[]) tables.set(raw.name, relation({ ...raw, schema }));
   const functions = new Map<string, Fn[]>();
   for (const raw of JSON.parse(f.rows[0].doc) as RawFn[]) {
     const list = functions.get(raw.name) ?? [];
-    list.push(fnOf(raw));
+    list.push(fnOf(raw, schema));
     functions.set(raw.name, list);
   }
-  return { tables, functions, foreignKeys: JSON.parse(k.rows[0].doc) as ForeignKey[] };
+  return { schema, tables, functions, foreignKeys: JSON.parse(k.rows[0].doc) as ForeignKey[] };
 }
 
 interface CatalogState {
@@ -183,18 +188,28 @@ interface CatalogState {
 /** Unknown names reload the catalog at most this often; in between they are answered from it. */
 export const RELOAD_EVERY_MS = 1000;
 
-const state = (app: AppContext) =>
-  service<CatalogState>(app, 'rest.catalog', () => ({ current: null, loading: null, currentSince: -1, loadedAtMs: 0 }));
+/** One cached catalog per schema served. */
+const states = (app: AppContext) => service<Map<string, CatalogState>>(app, 'rest.catalog', () => new Map());
+
+function state(app: AppContext, schema: string): CatalogState {
+  const all = states(app);
+  let st = all.get(schema);
+  if (!st) {
+    st = { current: null, loading: null, currentSince: -1, loadedAtMs: 0 };
+    all.set(schema, st);
+  }
+  return st;
+}
 
 // A counter rather than the clock: two events in the same millisecond must still be ordered.
 let tick = 0;
 
-function reload(app: AppContext): Promise<Catalog> {
-  const st = state(app);
+function reload(app: AppContext, schema: string): Promise<Catalog> {
+  const st = state(app, schema);
   if (st.loading) return st.loading.promise;
   const startedAt = ++tick;
   st.loadedAtMs = Date.now();
-  const promise = load(app.db).then(
+  const promise = load(app.db, schema).then(
     (c) => {
       st.current = c;
       st.currentSince = startedAt;
@@ -210,21 +225,21 @@ function reload(app: AppContext): Promise<Catalog> {
   return promise;
 }
 
-/** The table or view `name` of schema `public`. */
+/** The table or view `name` of the catalog's schema. */
 export function tableOf(c: Catalog, name: string): Table {
   const t = c.tables.get(name);
-  if (!t) throw unknownTable(name);
+  if (!t) throw unknownTable(name, c.schema);
   return t;
 }
 
-/** The catalog of schema `public` as this server last read it. */
-export async function catalog(app: AppContext): Promise<Catalog> {
-  return state(app).current ?? reload(app);
+/** The catalog of `schema` as this server last read it. */
+export async function catalog(app: AppContext, schema = 'public'): Promise<Catalog> {
+  return state(app, schema).current ?? reload(app, schema);
 }
 
-/** Forgets the cached catalog, e.g. after changing tables or functions while the server runs. */
+/** Forgets the cached catalogs, e.g. after changing tables or functions while the server runs. */
 export function invalidateCatalog(app: AppContext): void {
-  state(app).current = null;
+  for (const st of states(app).values()) st.current = null;
 }
 
 /**
@@ -232,18 +247,18 @@ export function invalidateCatalog(app: AppContext): void {
  * catalog again (once, shared with concurrent requests) and retries, so the answer is about the
  * database as it is now rather than as it was when the cache was filled.
  */
-export async function withCatalog<T>(app: AppContext, fn: (c: Catalog) => T | Promise<T>): Promise<T> {
-  const first = await catalog(app);
+export async function withCatalog<T>(app: AppContext, fn: (c: Catalog) => T | Promise<T>, schema = 'public'): Promise<T> {
+  const first = await catalog(app, schema);
   try {
     return await fn(first);
   } catch (e) {
     if (!(e instanceof CatalogMiss)) throw e;
     const missedAt = ++tick;
-    const st = state(app);
+    const st = state(app, schema);
     if (!st.loading && Date.now() - st.loadedAtMs < RELOAD_EVERY_MS) throw e;
-    let fresh = await reload(app);
+    let fresh = await reload(app, schema);
     // The shared load may have started before the miss: then it cannot prove the name is absent.
-    if (st.currentSince < missedAt) fresh = await reload(app);
+    if (st.currentSince < missedAt) fresh = await reload(app, schema);
     return fn(fresh);
   }
 }

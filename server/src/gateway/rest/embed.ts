@@ -81,7 +81,7 @@ export function resolveLink(c: Catalog, parent: Relation & { rowType?: string },
     const what = hint === null ? `'${name}'` : `'${name}'`;
     throw new CatalogMiss(400, {
       code: 'PGRST200',
-      details: `Searched for a foreign key relationship between '${tableName}' and ${what}${hint === null ? '' : ` using the hint '${hint}'`} in the schema 'public', but no matches were found.`,
+      details: `Searched for a foreign key relationship between '${tableName}' and ${what}${hint === null ? '' : ` using the hint '${hint}'`} in the schema '${c.schema}', but no matches were found.`,
       hint: null,
       message: `Could not find a relationship between '${tableName}' and ${what} in the schema cache`,
     });

@@ -18,12 +18,12 @@ export function parseError(message: string, details: string | null = null): Http
  */
 export class CatalogMiss extends HttpError {}
 
-export function unknownTable(name: string): CatalogMiss {
+export function unknownTable(name: string, schema = 'public'): CatalogMiss {
   return new CatalogMiss(404, {
     code: 'PGRST205',
     details: null,
     hint: null,
-    message: `Could not find the table 'public.${name}' in the schema cache`,
+    message: `Could not find the table '${schema}.${name}' in the schema cache`,
   });
 }
 

@@ -20,23 +20,23 @@ const isJson = (type: string) => type === 'json' || type === 'jsonb';
 const names = (fn: Fn) => fn.inputs.map((a) => a.name);
 const required = (fn: Fn) => fn.inputs.slice(0, fn.inputs.length - fn.defaults).map((a) => a.name);
 
-function notFound(name: string, given: string[], candidates: Fn[]): CatalogMiss {
+function notFound(schema: string, name: string, given: string[], candidates: Fn[]): CatalogMiss {
   const sorted = [...given].sort();
   // A function of that name with other parameters is most likely what was meant.
   const near = candidates.find((f) => f.inputs.every((a) => a.name)) ?? null;
-  const hint = near ? `Perhaps you meant to call the function public.${name}(${names(near).join(', ')})` : null;
+  const hint = near ? `Perhaps you meant to call the function ${schema}.${name}(${names(near).join(', ')})` : null;
   const listed = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
   const searched = sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters';
   return new CatalogMiss(404, {
     code: 'PGRST202',
-    details: `Searched for the function public.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    details: `Searched for the function ${schema}.${name}${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     hint,
-    message: `Could not find the function public.${name}${listed} in the schema cache`,
+    message: `Could not find the function ${schema}.${name}${listed} in the schema cache`,
   });
 }
 
 function signature(fn: Fn): string {
-  return `public.${fn.name}(${fn.inputs.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+  return `${fn.schema}.${fn.name}(${fn.inputs.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
 }
 
 export interface CallRequest {
@@ -86,7 +86,7 @@ export function resolveFunction(c: Catalog, name: string, request: CallRequest):
   if (lone && !get && keys.length === 1 && keys[0] === '') return { fn: lone, passing: { kind: 'unnamed', json } };
   const whole = candidates.find((f) => f.inputs.length === 1 && !f.inputs[0].name && isJson(f.inputs[0].type));
   if (whole && !get) return { fn: whole, passing: { kind: 'whole', json } };
-  throw notFound(name, keys, candidates);
+  throw notFound(c.schema, name, keys, candidates);
 }
 
 /**
@@ -94,7 +94,7 @@ export function resolveFunction(c: Catalog, name: string, request: CallRequest):
  * arguments into values of the declared types, as one bound parameter.
  */
 export function callSql(r: Resolved, p: Params): { from: string | null; call: string } {
-  const fn = `public.${ident(r.fn.name)}`;
+  const fn = `${ident(r.fn.schema)}.${ident(r.fn.name)}`;
   if (r.passing.kind === 'whole') {
     const arg = r.fn.inputs[0];
     const value = `${p.bind(r.passing.json)}::${arg.type}`;

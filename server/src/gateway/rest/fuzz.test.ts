@@ -36,17 +36,18 @@ const columns: Column[] = [
   // A catalog name that itself needs quoting: the builder must quote it, not trust it.
   { name: 'we"ird name', type: 'text' },
 ];
-const table: Table = { name: 'gw_notes', kind: 'r', columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: ['id'] };
+const table: Table = { schema: 'public', name: 'gw_notes', kind: 'r', columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: ['id'] };
 const source = { sql: tableSql(table), relation: table };
 const ownerColumns: Column[] = [{ name: 'id', type: 'integer' }, { name: 'name', type: 'text' }];
-const owners: Table = { name: 'gw_owners', kind: 'r', columns: ownerColumns, byName: new Map(ownerColumns.map((c) => [c.name, c])), primaryKey: ['id'] };
+const owners: Table = { schema: 'public', name: 'gw_owners', kind: 'r', columns: ownerColumns, byName: new Map(ownerColumns.map((c) => [c.name, c])), primaryKey: ['id'] };
 // Notes point at owners (both ways embeddable), and at themselves, so embeddings nest and some are ambiguous.
 const catalog: Catalog = {
+  schema: 'public',
   tables: new Map([
     ['gw_notes', table],
     ['gw_owners', owners],
   ]),
-  functions: new Map([['loud', [{ name: 'loud', inputs: [{ name: '', mode: 'i', type: 'gw_notes' }], defaults: 0, returnType: 'text', returnsSet: false, returnsVoid: false, rowColumns: null, rows: 0 }]]]),
+  functions: new Map([['loud', [{ schema: 'public', name: 'loud', inputs: [{ name: '', mode: 'i', type: 'gw_notes' }], defaults: 0, returnType: 'text', returnsSet: false, returnsVoid: false, rowColumns: null, rows: 0 }]]]),
   foreignKeys: [
     { name: 'gw_notes_rank_fkey', from: 'gw_notes', fromCols: ['rank'], to: 'gw_owners', toCols: ['id'] },
     { name: 'gw_notes_id_fkey', from: 'gw_notes', fromCols: ['id'], to: 'gw_notes', toCols: ['id'] },

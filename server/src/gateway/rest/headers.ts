@@ -16,10 +16,15 @@ export interface Wants {
   maxAffected: number | null;
   /** The preferences honoured, for `Preference-Applied`. */
   applied: string[];
+  /** The schema read or written, and whether to name it in the answer (several are served). */
+  schema: string;
+  namedSchema: boolean;
   /** `params=single-object`: the whole body is the procedure's one json argument. */
   singleObjectParams: boolean;
   /** `Accept: application/vnd.pgrst.object+json`: one bare object or a 406. */
   single: boolean;
+  /** The answer's form: JSON, CSV, or the plan of the query. */
+  media: Media;
   stripNulls: boolean;
 }
 
@@ -35,18 +40,28 @@ function prefer(req: Request): Map<string, string> {
 const ARRAY_TYPES = ['application/json', 'application/vnd.pgrst.array+json', 'application/*', '*/*'];
 const OBJECT_TYPES = ['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object'];
 
-/** The media type of the answer; anything but JSON is refused as the hosted interface does. */
-function accept(req: Request): { single: boolean; stripNulls: boolean } {
+export type Media = 'json' | 'csv' | 'plan-json' | 'plan-text';
+
+/** The media type of the answer; what is not served is refused as the hosted interface does. */
+function accept(req: Request): { single: boolean; stripNulls: boolean; media: Media } {
   const raw = req.headers.get('accept');
-  if (!raw || !raw.trim()) return { single: false, stripNulls: false };
+  if (!raw || !raw.trim()) return { single: false, stripNulls: false, media: 'json' };
   const ranges = raw.split(',').map((r) => {
     const [type, ...params] = r.split(';').map((x) => x.trim().toLowerCase());
     return { type, stripNulls: params.includes('nulls=stripped') };
   });
   const object = ranges.find((r) => OBJECT_TYPES.includes(r.type));
-  if (object) return { single: true, stripNulls: object.stripNulls };
-  const array = ranges.find((r) => ARRAY_TYPES.includes(r.type));
-  if (array) return { single: false, stripNulls: array.stripNulls };
+  if (object) return { single: true, stripNulls: object.stripNulls, media: 'json' };
+  for (const r of ranges) {
+    if (OBJECT_TYPES.includes(r.type)) return { single: true, stripNulls: r.stripNulls, media: 'json' };
+    if (ARRAY_TYPES.includes(r.type)) return { single: false, stripNulls: r.stripNulls, media: 'json' };
+    if (r.type === 'text/csv') return { single: false, stripNulls: false, media: 'csv' };
+    if (r.type === 'application/vnd.pgrst.plan' || r.type === 'application/vnd.pgrst.plan+json') return { single: false, stripNulls: false, media: 'plan-json' };
+    if (r.type === 'application/vnd.pgrst.plan+text') return { single: false, stripNulls: false, media: 'plan-text' };
+  }
+  if (ranges.some((r) => r.type === 'application/geo+json')) {
+    throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw}`, 'application/geo+json needs the PostGIS extension, which this database does not have');
+  }
   throw pgrstError(406, 'PGRST107', `None of these media types are available: ${raw}`);
 }
 
@@ -76,17 +91,25 @@ export function wants(req: Request): Wants {
     rollback: p.get('tx') === 'rollback',
     maxAffected,
     applied,
+    schema: 'public',
+    namedSchema: false,
     resolution: resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : null,
     singleObjectParams: p.get('params') === 'single-object',
     ...accept(req),
   };
 }
 
-/** Only schema `public` is served; a client asking for another one gets the hosted refusal. */
-export function checkProfile(req: Request): void {
+/**
+ * The schema a request reads or writes: the one its profile header names, of those served
+ * (the first by default); any other gets the hosted refusal.
+ */
+export function profileOf(req: Request, schemas: readonly string[]): string {
   const write = !['GET', 'HEAD'].includes(req.method);
   const profile = req.headers.get(write ? 'content-profile' : 'accept-profile') ?? req.headers.get(write ? 'accept-profile' : 'content-profile');
-  if (profile !== null && profile.trim() !== 'public') {
-    throw pgrstError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+  if (profile === null) return schemas[0] ?? 'public';
+  const wanted = profile.trim();
+  if (!schemas.includes(wanted)) {
+    throw pgrstError(406, 'PGRST106', `Invalid schema: ${profile}`, null, `Only the following schemas are exposed: ${schemas.join(', ')}`);
   }
+  return wanted;
 }

@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/types';
 import type { AppContext } from '../../context';
 import { asCaller, type Caller } from '../caller';
+import { CSV_SQL } from './csv';
 import { pgrstError } from './errors';
 import type { Wants } from './headers';
 
@@ -36,9 +37,12 @@ export async function asCallerFor<T>(app: AppContext, caller: Caller, w: Wants, 
   }
 }
 
-/** The `Preference-Applied` header, when anything was honoured. */
-export function appliedHeader(w: Wants): Record<string, string> {
-  return w.applied.length ? { 'preference-applied': w.applied.join(', ') } : {};
+/** `Preference-Applied`, when anything was honoured, and `Content-Profile` where schemas are chosen. */
+export function answerHeaders(w: Wants): Record<string, string> {
+  return {
+    ...(w.applied.length ? { 'preference-applied': w.applied.join(', ') } : {}),
+    ...(w.namedSchema ? { 'content-profile': w.schema } : {}),
+  };
 }
 
 /**
@@ -50,4 +54,18 @@ export async function plannedCount(tx: Queryable, sql: string, params: (string |
   const cell = Object.values(r.rows[0] ?? {})[0];
   const plan = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan?: { 'Plan Rows'?: number } }[];
   return Math.round(plan[0]?.Plan?.['Plan Rows'] ?? 0);
+}
+
+/** The rows' JSON array as CSV, made by the database so that values keep their own spelling. */
+export async function csvOf(tx: Queryable, json: string): Promise<string> {
+  const r = await tx.query<{ csv: string | null }>(CSV_SQL, [json]);
+  return r.rows[0]?.csv ?? '';
+}
+
+/** The plan of a read, as `EXPLAIN` gives it, where the server allows plans to be asked for. */
+export async function planOf(tx: Queryable, sql: string, params: (string | null)[], format: 'json' | 'text'): Promise<string> {
+  const r = await tx.query(`explain (format ${format === 'json' ? 'json' : 'text'}) ${sql}`, params);
+  if (format === 'text') return r.rows.map((row) => String(Object.values(row)[0])).join('\n');
+  const cell = Object.values(r.rows[0] ?? {})[0];
+  return typeof cell === 'string' ? cell : JSON.stringify(cell);
 }

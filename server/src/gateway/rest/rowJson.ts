@@ -16,7 +16,7 @@ const MAX_KEYED = 50;
 
 type Pair = [key: string, sql: string];
 
-const tableSql = (t: Table) => `"public".${ident(t.name)}`;
+const tableSql = (t: Table) => `${ident(t.schema)}.${ident(t.name)}`;
 
 /** The child's scope, with the windows asked for below `path`. */
 function childScope(s: Scope, target: Relation, path: string): Scope {
@@ -40,7 +40,7 @@ function joinSql(s: Scope, link: Link, c: string): { from: string; on: string } 
       return { from: `${tableSql(link.target)} ${c}`, on };
     }
     default:
-      return { from: `"public".${ident(link.fn.name)}(${parent}) ${c}`, on: 'true' };
+      return { from: `${ident(link.fn.schema)}.${ident(link.fn.name)}(${parent}) ${c}`, on: 'true' };
   }
 }
 

@@ -74,7 +74,7 @@ export function fieldExpr(s: Scope, f: Field): string {
   else {
     const fn = computedField(s, f.column);
     if (!fn) throw unknownColumn(s.rel.name, f.column);
-    sql = `"public".${ident(fn.name)}(${rowRef(s)})`;
+    sql = `${ident(fn.schema)}.${ident(fn.name)}(${rowRef(s)})`;
   }
   for (const step of f.path) {
     const key = typeof step.key === 'number' ? s.p.bindAs(String(step.key), 'int') : s.p.bindAs(step.key, 'text');

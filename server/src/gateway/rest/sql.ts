@@ -18,7 +18,7 @@ export interface Built {
 export { ident, Params };
 
 export function tableSql(t: Table): string {
-  return `"public".${ident(t.name)}`;
+  return `${ident(t.schema)}.${ident(t.name)}`;
 }
 
 export interface Shape {

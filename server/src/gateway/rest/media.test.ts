@@ -1,0 +1,60 @@
+import { startTestServer, type TestServer } from '../../../test/harness';
+import { createLibrary, rest } from './library';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ restSchemas: ['public', 'lib_extra'], restPlans: true });
+  await createLibrary(server);
+  await server.app.db.exec(`
+    create schema lib_extra;
+    grant usage on schema lib_extra to anon, authenticated;
+    create table lib_extra.shelves (id int primary key, label text);
+    grant select, insert on lib_extra.shelves to authenticated;
+    insert into lib_extra.shelves values (1, 'top');
+  `);
+});
+afterAll(() => server.close());
+
+describe('schemas through the profile headers', () => {
+  it('reads and writes a served schema, names it in the answer, and refuses others', async () => {
+    const read = await rest(server, 'GET', 'shelves?select=label', { 'accept-profile': 'lib_extra' });
+    expect([read.status, read.json, read.headers.get('content-profile')]).toEqual([200, [{ label: 'top' }], 'lib_extra']);
+    const write = await rest(server, 'POST', 'shelves', { 'content-profile': 'lib_extra', prefer: 'return=representation' }, '{"id":2,"label":"low"}');
+    expect([write.status, write.json]).toEqual([201, [{ id: 2, label: 'low' }]]);
+    expect((await rest(server, 'GET', 'shelves')).json).toMatchObject({ code: 'PGRST205', message: "Could not find the table 'public.shelves' in the schema cache" });
+    const other = await rest(server, 'GET', 'app_settings', { 'accept-profile': 'app' });
+    expect([other.status, other.json]).toEqual([406, { code: 'PGRST106', message: 'Invalid schema: app', details: null, hint: 'Only the following schemas are exposed: public, lib_extra' }]);
+  });
+});
+
+describe('media types', () => {
+  it('answers CSV with a header line, quoting what needs it and keeping numbers as they are', async () => {
+    const r = await rest(server, 'GET', 'lib_books?select=id,title,labels,meta->size&id=lt.3&order=id', { accept: 'text/csv' });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(r.text).toBe('id,title,labels,size\n1,Winter Roads,"[""road"",""snow""]","{""w"": 10}"\n2,Summer Fields,"[""field""]","{""w"": 12}"');
+  });
+
+  it('inserts CSV rows, an empty field as null', async () => {
+    const body = 'id,name,born\n8,"Dmitri, Jr.",1980\n9,Elena,\n';
+    const r = await rest(server, 'POST', 'lib_authors?select=name,born', { 'content-type': 'text/csv', prefer: 'return=representation,tx=rollback' }, body);
+    expect([r.status, r.json]).toEqual([201, [{ name: 'Dmitri, Jr.', born: 1980 }, { name: 'Elena', born: null }]]);
+    const broken = await rest(server, 'POST', 'lib_authors', { 'content-type': 'text/csv' }, 'id,name\n"8,x');
+    expect(broken.json).toMatchObject({ code: 'PGRST102' });
+  });
+
+  it('answers the plan of a read where plans are enabled', async () => {
+    const r = await rest(server, 'GET', 'lib_books?select=id&id=eq.1', { accept: 'application/vnd.pgrst.plan+json' });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8');
+    expect((r.json as { Plan: unknown }[])[0].Plan).toBeDefined();
+  });
+
+  it.each([
+    ['application/xml', null],
+    ['application/geo+json', 'application/geo+json needs the PostGIS extension, which this database does not have'],
+  ])('refuses %s with 406', async (accept, details) => {
+    const r = await rest(server, 'GET', 'lib_books', { accept });
+    expect([r.status, r.json]).toEqual([406, { code: 'PGRST107', message: `None of these media types are available: ${accept}`, details, hint: null }]);
+  });
+});
