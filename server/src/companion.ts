@@ -30,9 +30,14 @@ export function startCompanion(settings: Settings): Promise<RunningServer> {
   if (!settings.env.PUSH_PROVIDER) {
     throw new Error('COMPANION=1 needs PUSH_PROVIDER: fcm, expo, auto or off (dev only for a trial: it keeps pushes in memory)');
   }
-  // A hosted auth service makes the sign-in codes; a call can sign in only with its hook here.
-  if ((settings.env.PHONE_PROVIDER ?? '').toLowerCase() === 'http' && !settings.env.AUTH_SMS_HOOK_SECRET) {
+  // A hosted auth service makes the sign-in codes: a call signs in only through its hook here,
+  // and the hook must not hand real passengers' codes to the development outbox.
+  const calls = (settings.env.PHONE_PROVIDER ?? '').toLowerCase() === 'http';
+  if (calls && !settings.env.AUTH_SMS_HOOK_SECRET) {
     throw new Error("COMPANION=1 with PHONE_PROVIDER=http needs AUTH_SMS_HOOK_SECRET, the secret of the auth service's send-SMS hook (v1,whsec_...)");
+  }
+  if (!calls && settings.env.AUTH_SMS_HOOK_SECRET) {
+    throw new Error('COMPANION=1 with AUTH_SMS_HOOK_SECRET needs PHONE_PROVIDER=http, which sends the codes the hook is given');
   }
   return startServer(settings, { modules: companionModules(), migrations: 'check' });
 }

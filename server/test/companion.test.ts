@@ -68,5 +68,9 @@ const url = process.env.DATABASE_URL;
   it('refuses to start without the settings it needs, naming them', () => {
     expect(() => startCompanion(loadSettings({ COMPANION: '1', PUSH_PROVIDER: 'fcm' }, { dataDir: null }))).toThrow(/COMPANION=1 needs DATABASE_URL/);
     expect(() => startCompanion(loadSettings({ COMPANION: '1', DATABASE_URL: dbUrl }, { dataDir: null }))).toThrow(/COMPANION=1 needs PUSH_PROVIDER/);
+    const callsOn = { COMPANION: '1', DATABASE_URL: dbUrl, PUSH_PROVIDER: 'fcm', PHONE_PROVIDER: 'http' };
+    expect(() => startCompanion(loadSettings(callsOn, { dataDir: null }))).toThrow(/COMPANION=1 with PHONE_PROVIDER=http needs AUTH_SMS_HOOK_SECRET/);
+    const hookOnly = { ...callsOn, PHONE_PROVIDER: 'dev', AUTH_SMS_HOOK_SECRET: 'v1,whsec_c2VjcmV0' };
+    expect(() => startCompanion(loadSettings(hookOnly, { dataDir: null }))).toThrow(/COMPANION=1 with AUTH_SMS_HOOK_SECRET needs PHONE_PROVIDER=http/);
   });
 });
