@@ -47,20 +47,44 @@ function followEndedSessions(app: AppContext): void {
  * Tokens naming no session are only made with the server's secret by the server itself.
  */
 export async function sessionAlive(app: AppContext, claims: Claims): Promise<boolean> {
-  if (claims.role !== 'authenticated' || claims.session_id === undefined) return true;
-  const sid = claims.session_id;
-  if (typeof sid !== 'string' || !UUID.test(sid) || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) return false;
-  followEndedSessions(app);
-  const key = `${sid}:${claims.sub}`;
+  return (await sessionsAlive(app, [claims]))[0];
+}
+
+/**
+ * `sessionAlive` for many tokens at once (the subscribers a change reaches): those not
+ * remembered are read in one query, whatever their number.
+ */
+export async function sessionsAlive(app: AppContext, list: readonly Claims[]): Promise<boolean[]> {
+  const out = list.map(() => true);
   const c = cache(app);
   const now = Date.now();
-  const hit = c.get(key);
-  if (hit && hit.until > now) return hit.alive;
-  const r = await app.db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sid, claims.sub]);
-  if (c.size >= MAX_CACHED) c.clear();
-  const alive = r.rows.length > 0;
-  c.set(key, { alive, until: now + SESSION_CACHE_MS });
-  return alive;
+  const misses: { i: number; key: string; sid: string; sub: string }[] = [];
+  list.forEach((claims, i) => {
+    if (claims.role !== 'authenticated' || claims.session_id === undefined) return;
+    const sid = claims.session_id;
+    if (typeof sid !== 'string' || !UUID.test(sid) || typeof claims.sub !== 'string' || !UUID.test(claims.sub)) {
+      out[i] = false;
+      return;
+    }
+    const key = `${sid}:${claims.sub}`;
+    const hit = c.get(key);
+    if (hit && hit.until > now) out[i] = hit.alive;
+    else misses.push({ i, key, sid: sid.toLowerCase(), sub: claims.sub.toLowerCase() });
+  });
+  if (!misses.length) return out;
+  followEndedSessions(app);
+  const r = await app.db.query<{ id: string; user_id: string }>(
+    'select id::text as id, user_id::text as user_id from auth.sessions where id = any($1::uuid[])',
+    [[...new Set(misses.map((m) => m.sid))]],
+  );
+  const found = new Set(r.rows.map((row) => `${row.id}:${row.user_id}`));
+  if (c.size + misses.length > MAX_CACHED) c.clear();
+  for (const m of misses) {
+    const alive = found.has(`${m.sid}:${m.sub}`);
+    out[m.i] = alive;
+    c.set(m.key, { alive, until: now + SESSION_CACHE_MS });
+  }
+  return out;
 }
 
 /** Forgets what is known about sessions, after this server ended some. */

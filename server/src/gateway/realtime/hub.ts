@@ -2,9 +2,10 @@ import { service, type AppContext } from '../../context';
 import { quoteIdent } from '../../db/ident';
 import { asPgError } from '../../db/types';
 import { asCaller } from '../caller';
-import { onSessionsEnded, sessionAlive } from '../sessionCheck';
+import { onSessionsEnded, sessionAlive, sessionsAlive } from '../sessionCheck';
 import { bindingTakes, type Binding, type ChangeType } from './bindings';
 import type { Channel } from './channel';
+import { ChannelIndex } from './channelIndex';
 import { filterSql } from './filter';
 import { TableCache, type TableInfo } from './tables';
 
@@ -37,12 +38,13 @@ type Delivery = { channel: Channel; payload: Record<string, unknown> };
 const asParam = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
 
 /**
- * Fans row changes out to joined channels. One LISTEN per server; each change is read again as
- * every subscriber that might want it, so a row reaches only those who may read it.
+ * Fans row changes out to joined channels. One LISTEN per server; a change is matched to the
+ * channels whose filters name its row, and read again as each of their subscribers, so a row
+ * reaches only those who may read it.
  */
 export class RealtimeHub {
   readonly tables: TableCache;
-  private readonly channels = new Set<Channel>();
+  private readonly channels = new ChannelIndex();
   private lastBindingId = 1000;
   /** Deliveries leave in the order the changes came, whatever order their reads end in. */
   private outbox: Promise<void> = Promise.resolve();
@@ -65,7 +67,7 @@ export class RealtimeHub {
    * whose session is gone are told so now, instead of at the app's next session check, and break.
    */
   private async endChannelsOf(userId: string): Promise<void> {
-    for (const ch of [...this.channels]) {
+    for (const ch of this.channels.channels()) {
       if (ch.caller.userId !== userId) continue;
       try {
         if (await sessionAlive(this.app, ch.caller.claims)) continue;
@@ -73,7 +75,7 @@ export class RealtimeHub {
         continue;
       }
       ch.send('system', { status: 'error', extension: 'system', message: 'session_ended', channel: ch.topic.replace(/^realtime:/, '') });
-      this.channels.delete(ch);
+      this.channels.remove(ch);
       ch.fail();
     }
   }
@@ -91,7 +93,26 @@ export class RealtimeHub {
   }
 
   remove(ch: Channel): void {
-    this.channels.delete(ch);
+    this.channels.remove(ch);
+  }
+
+  /**
+   * The channels whose token still holds. The others (run out, session ended by a sign-out or
+   * the account's deletion) hear nothing more and break, so the client joins again afresh.
+   */
+  private async live(chs: Channel[]): Promise<Channel[]> {
+    const unexpired: Channel[] = [];
+    for (const ch of chs) {
+      if (ch.expired()) ch.fail();
+      else unexpired.push(ch);
+    }
+    const alive = await sessionsAlive(this.app, unexpired.map((ch) => ch.caller.claims));
+    const out: Channel[] = [];
+    unexpired.forEach((ch, i) => {
+      if (alive[i]) out.push(ch);
+      else ch.fail();
+    });
+    return out;
   }
 
   /** Resolves once every change announced so far has been delivered (tests, benchmarks). */
@@ -113,14 +134,8 @@ export class RealtimeHub {
   }
 
   private async deliveries(c: Change, commitTimestamp: string): Promise<Delivery[]> {
-    const wanted: Channel[] = [];
-    for (const ch of this.channels) {
-      if (!ch.bindings.some((b) => bindingTakes(b, c.schema, c.table, c.type))) continue;
-      // A token whose session has ended (signed out, account deleted) hears nothing more.
-      if (ch.expired() || !(await sessionAlive(this.app, ch.caller.claims))) ch.fail();
-      else wanted.push(ch);
-    }
-    if (!wanted.length) return [];
+    if (!this.channels.listens(c.schema, c.table)) return [];
+    const takes = (b: Binding) => bindingTakes(b, c.schema, c.table, c.type);
     const info = await this.tables.get(c.schema, c.table);
     if (!info) return [];
     const base = { type: c.type, schema: c.schema, table: c.table, commit_timestamp: commitTimestamp, columns: info.columns };
@@ -131,23 +146,24 @@ export class RealtimeHub {
     if (c.type === 'DELETE') {
       // The row is gone, so nobody's right to it can be checked any more: only the service and
       // channels that were shown the row hear of its end, and they get its key alone.
-      return wanted
-        .filter((ch) => ch.caller.role === 'service_role' || ch.hasSeen(rowKey))
-        .map((ch) => ({
-          channel: ch,
-          payload: { ids: this.idsFor(ch, c, () => true), data: { ...base, record: {}, old_record: key, errors: null } },
-        }));
+      const told = this.channels
+        .candidates(c.schema, c.table, null)
+        .filter((ch) => ch.bindings.some(takes) && (ch.caller.role === 'service_role' || ch.hasSeen(rowKey)));
+      return (await this.live(told)).map((ch) => ({
+        channel: ch,
+        payload: { ids: this.idsFor(ch, c, () => true), data: { ...base, record: {}, old_record: key, errors: null } },
+      }));
     }
 
-    // A first look at the row, as the server, rules out the channels whose filters name other
-    // rows (most of them: every passenger filters on his own id), so that only the rest cost a
-    // read as their subscriber. A row already gone reaches nobody.
-    const takes = (b: Binding) => bindingTakes(b, c.schema, c.table, c.type);
-    const columns = [...new Set(wanted.flatMap((ch) => ch.bindings.filter((b) => b.prefilter && takes(b)).map((b) => b.prefilter!.column)))];
-    const texts = await this.peek(info, key, columns);
+    // A first look at the row, as the server, gives the values the channels' filters are
+    // indexed by (every passenger filters on his own id), so that only the channels naming them
+    // cost a session check and a read as their subscriber. A row already gone reaches nobody.
+    const texts = await this.peek(info, key, this.channels.valueColumns(c.schema, c.table));
     if (!texts) return [];
-    const maybe = wanted.filter((ch) =>
-      ch.bindings.some((b) => takes(b) && (!b.prefilter || b.prefilter.texts.has(texts[b.prefilter.column] as string))),
+    const maybe = await this.live(
+      this.channels
+        .candidates(c.schema, c.table, texts)
+        .filter((ch) => ch.bindings.some((b) => takes(b) && (!b.prefilter || b.prefilter.texts.has(texts[b.prefilter.column] as string)))),
     );
 
     // One read per identity: channels of one user on one socket or several share it.

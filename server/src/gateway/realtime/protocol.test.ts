@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { signJwt } from '../../jwt';
 import { startTestServer, userToken, type TestServer } from '../../../test/harness';
 import { addItem, createItemsTable } from './testFixture';
+import { forgetSessions } from '../sessionCheck';
 
 type Msg = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -168,5 +169,27 @@ describe('the realtime socket', () => {
     await addItem(server, a);
     expect(await w.next((m) => m[2] === 'realtime:t' && m[0] === '3', from)).toEqual(['3', '3', 'realtime:t', 'phx_error', {}]);
     expect(w.got.slice(from).some((m) => m[3] === 'postgres_changes')).toBe(false);
+  });
+
+  it('breaks the channels a change reaches whose session has gone, and brings it to the others', async () => {
+    const r = await server.app.db.query<{ uid: string; sid: string }>(
+      `with u as (insert into auth.users (phone) select '7957000000' || i from generate_series(1, 3) i returning id)
+       insert into auth.sessions (user_id) select id from u returning user_id as uid, id as sid`,
+    );
+    const w = await open();
+    for (const [i, s] of r.rows.entries())
+      await w.join(`realtime:s${i}`, `j${i}`, [{ event: 'INSERT', schema: 'public', table: 'rt_items' }], userToken(server, s.uid, { session_id: s.sid }));
+    // Ended without the announcement a sign-out makes, as if by hand, and no longer remembered.
+    await server.app.db.query('delete from auth.sessions where id = $1', [r.rows[1].sid]);
+    forgetSessions(server.app);
+    const from = w.got.length;
+    await addItem(server, r.rows[0].uid, { shared: true });
+    await w.next((m) => m[3] === 'postgres_changes' && m[2] === 'realtime:s2', from);
+    // The broken channel is told before the change leaves for the others.
+    expect(w.got.slice(from).map((m) => [m[2], m[3]])).toEqual([
+      ['realtime:s1', 'phx_error'],
+      ['realtime:s0', 'postgres_changes'],
+      ['realtime:s2', 'postgres_changes'],
+    ]);
   });
 });
