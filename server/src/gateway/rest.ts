@@ -1,12 +1,12 @@
 import type { Ctx } from '../context';
 import type { Caller } from './caller';
-import { tableOf, withCatalog } from './rest/catalog';
+import { tableOf, withCatalog, type Catalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { profileOf, wants, type Wants } from './rest/headers';
 import { badPayload, isRecord, readPayload, type Payload } from './rest/payload';
-import { parseNames, parseOrder, parseRead, parseSelect, parseWhere } from './rest/query';
+import { parseNames, parseRead } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { parseCsv } from './rest/csv';
 import { answerHeaders, asCallerFor, checkAffected, csvOf, planOf, plannedCount } from './rest/outcome';
@@ -25,8 +25,12 @@ function run(ctx: Ctx, caller: Caller, built: Built, w: Wants, wrapped: boolean)
 
 function shapeOf(params: URLSearchParams, w: Wants): Shape | null {
   if (!w.representation) return null;
-  return { select: parseSelect(params.get('select')), stripNulls: w.stripNulls, order: parseOrder(params.get('order')) };
+  const q = parseRead(params);
+  return { select: q.select, stripNulls: w.stripNulls, order: q.order, embeds: q.embeds };
 }
+
+/** The shape with the catalog, so that the answer can embed related rows. */
+const withRelations = (shape: Shape | null, c: Catalog): Shape | null => shape && { ...shape, catalog: c };
 
 function writeHeaders(w: Wants, rows: Rows): Record<string, string> {
   return { ...answerHeaders(w), ...(w.count ? { 'content-range': `*/${rows.n}` } : {}) };
@@ -81,7 +85,7 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const onConflict = parseNames('on_conflict', params.get('on_conflict'));
   const upsert = w.resolution ? { onConflict, ignore: w.resolution === 'ignore' } : null;
   const shape = shapeOf(params, w);
-  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, shape, w.missingDefault), w.schema);
+  const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, withRelations(shape, c), w.missingDefault), w.schema);
   const merging = !!upsert && !upsert.ignore;
   const rows = await run(ctx, caller, built, w, !!shape || merging);
   const headers = writeHeaders(w, rows);
@@ -110,7 +114,7 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const payload = await readPayload(ctx.req);
   if (!isRecord(payload.value)) throw badPayload('expected a JSON object');
   const patch = { keys: Object.keys(payload.value), json: payload.text };
-  const where = parseWhere(params);
+  const where = parseRead(params).where;
   const shape = shapeOf(params, w);
   if (!patch.keys.length) {
     // Nothing to change: nothing is touched, as the hosted interface does.
@@ -118,7 +122,7 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
     checkSingle(none, w.single);
     return shape ? rowsResponse(none, { status: 200, headers: answerHeaders(w) }) : emptyResponse(204, answerHeaders(w));
   }
-  const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, shape), w.schema);
+  const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, withRelations(shape, c)), w.schema);
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
@@ -127,9 +131,9 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
 async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
   const params = ctx.url.searchParams;
   refuseWindow(params);
-  const where = parseWhere(params);
+  const where = parseRead(params).where;
   const shape = shapeOf(params, w);
-  const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, shape), w.schema);
+  const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, withRelations(shape, c)), w.schema);
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);

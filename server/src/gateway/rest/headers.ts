@@ -67,12 +67,40 @@ function accept(req: Request): { single: boolean; stripNulls: boolean; media: Me
 
 const COUNTS = ['exact', 'planned', 'estimated'] as const;
 
+/** The preferences this interface knows, with the values each takes (null: any). */
+const KNOWN: Record<string, readonly string[] | null> = {
+  return: ['representation', 'minimal', 'headers-only'],
+  count: COUNTS,
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  tx: ['commit', 'rollback'],
+  handling: ['strict', 'lenient'],
+  'max-affected': null,
+  params: ['single-object'],
+  timezone: null,
+};
+
+/** With `handling=strict` a preference not understood is an error rather than ignored. */
+function checkStrict(req: Request): void {
+  const bad: string[] = [];
+  for (const part of (req.headers.get('prefer') ?? '').split(',')) {
+    const item = part.trim();
+    if (!item) continue;
+    const [k, v = ''] = item.split('=', 2).map((x) => x.trim().toLowerCase());
+    const allowed = KNOWN[k];
+    const ok = k in KNOWN && (allowed === null ? (k !== 'max-affected' || /^\d{1,15}$/.test(v)) : allowed.includes(v));
+    if (!ok) bad.push(item);
+  }
+  if (bad.length) throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${bad.join(', ')}`);
+}
+
 export function wants(req: Request): Wants {
   const p = prefer(req);
   const resolution = p.get('resolution');
   const ret = p.get('return');
   const countKind = COUNTS.find((c) => c === p.get('count')) ?? null;
   const strict = p.get('handling') === 'strict';
+  if (strict) checkStrict(req);
   const max = p.get('max-affected');
   const maxAffected = strict && max !== undefined && /^\d{1,15}$/.test(max) ? Number(max) : null;
   const applied: string[] = [];

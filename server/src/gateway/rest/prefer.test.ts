@@ -54,6 +54,15 @@ describe('max-affected with strict handling', () => {
     expect((await rest(server, 'GET', 'lib_book_tags?tag_id=eq.2')).json).toHaveLength(2);
   });
 
+  it('refuses a preference it does not know when handling is strict, and ignores it otherwise', async () => {
+    const strictly = await rest(server, 'GET', 'lib_tags', { prefer: 'handling=strict, count=sometimes, colour=blue' });
+    expect([strictly.status, strictly.json]).toEqual([
+      400,
+      { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: count=sometimes, colour=blue', hint: null },
+    ]);
+    expect((await rest(server, 'GET', 'lib_tags', { prefer: 'colour=blue' })).status).toBe(200);
+  });
+
   it('lets through a change within the limit, and ignores the limit without strict handling', async () => {
     const within = await rest(server, 'PATCH', 'lib_authors?id=eq.3', strict(1), '{"born":1999}');
     expect(within.status).toBe(204);
@@ -91,6 +100,15 @@ describe('inserts and upserts', () => {
     const shown = await rest(server, 'POST', 'lib_authors?select=id', { prefer: 'resolution=merge-duplicates,return=representation,tx=rollback' }, body);
     expect(shown.status).toBe(status);
     expect(shown.json).toEqual(JSON.parse(body).map((r: { id: number }) => ({ id: r.id })));
+  });
+});
+
+describe('the written rows with related ones', () => {
+  it('embeds related rows in the representation of an insert and an update', async () => {
+    const ins = await rest(server, 'POST', 'lib_books?select=title,lib_authors!author_id(name)', { prefer: 'return=representation,tx=rollback' }, '{"title":"New","author_id":2}');
+    expect([ins.status, ins.json]).toEqual([201, [{ title: 'New', lib_authors: { name: 'Boris' } }]]);
+    const upd = await rest(server, 'PATCH', 'lib_authors?id=eq.1&select=name,books:lib_books!author_id(id)&books.order=id.desc', { prefer: 'return=representation,tx=rollback' }, '{"born":1951}');
+    expect([upd.status, upd.json]).toEqual([200, [{ name: 'Ann', books: [{ id: 2 }, { id: 1 }] }]]);
   });
 });
 

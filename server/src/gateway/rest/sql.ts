@@ -27,6 +27,9 @@ export interface Shape {
   stripNulls: boolean;
   /** The order of the written rows in the answer. */
   order?: OrderTerm[];
+  /** For embedding related rows in the answer: the catalog and the embedded resources' windows. */
+  catalog?: Catalog;
+  embeds?: Map<string, ReadQuery>;
 }
 
 // json_build_object takes at most 100 arguments.
@@ -106,7 +109,7 @@ export function buildCountProbe(src: Source, q: ReadQuery, catalog?: Catalog): B
  * An upsert that may update also answers how many rows it inserted (column `inserted`): the
  * answer's status tells a caller whether anything was created.
  */
-function written(table: Table, stmt: string, shape: Shape | null, p: Params, merging = false, catalog?: Catalog): Built {
+function written(table: Table, stmt: string, shape: Shape | null, p: Params, merging = false): Built {
   if (!shape && !merging) return { sql: stmt, params: p.values };
   // A row an upsert inserted has no deleting transaction yet; one it updated has.
   const flag = merging ? ', (xmax = 0) as _gw_inserted' : '';
@@ -114,7 +117,7 @@ function written(table: Table, stmt: string, shape: Shape | null, p: Params, mer
   if (!shape) {
     return { sql: `with _w as (${stmt} returning 1${flag}) select count(*)::int as n, null::int as total, ${inserted} as inserted, null::text as body from _w`, params: p.values };
   }
-  const sc = scopeOf(table, p, ROW, catalog ?? null);
+  const sc = scopeOf(table, p, ROW, shape.catalog ?? null, shape.embeds);
   const { inner, row } = shapeSql(sc, shape, merging);
   const body = wrap(`_w as ${ROW}${orderSql(sc, shape.order ?? [])}`, inner, row, null).replace(' as total, ', ` as total, ${inserted} as inserted, `);
   return { sql: `with _w as (${stmt} returning *${flag}) ${body}`, params: p.values };
