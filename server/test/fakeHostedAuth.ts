@@ -6,7 +6,13 @@ import type { SeenRequest } from './fakeProvider';
 export interface FakeHostedAuth {
   url: string;
   /** The requests for a code it got, and what the send-SMS hook answered to each. */
-  otpRequests: (SeenRequest & { hook: { status: number; body: unknown } })[];
+  otpRequests: (SeenRequest & { hook?: { status: number; body: unknown } })[];
+  /**
+   * How it answers a request for a code: `hook` as told above; `no-hook` as an auth service
+   * whose hook points elsewhere (it answers as if sent); `wrong-key` signs the hook with a key
+   * the companion does not know; `limit` refuses as within its minute between codes.
+   */
+  mode: 'hook' | 'no-hook' | 'wrong-key' | 'limit';
   close(): Promise<void>;
 }
 
@@ -18,11 +24,18 @@ export interface FakeHostedAuth {
 export async function startFakeHostedAuth(o: { serverUrl: string; serviceKey: string; hookSecret: string; now: () => number }): Promise<FakeHostedAuth> {
   const [key] = hookSigningKeys(o.hookSecret) ?? [];
   if (!key) throw new Error('a hook secret of the form v1,whsec_<base64> is needed');
-  const fake: FakeHostedAuth = { url: '', otpRequests: [], close: async () => {} };
+  const fake: FakeHostedAuth = { url: '', otpRequests: [], mode: 'hook', close: async () => {} };
+  const wrongKey = new TextEncoder().encode('a key the companion does not know');
   const service = { apikey: o.serviceKey, authorization: `Bearer ${o.serviceKey}`, 'content-type': 'application/json' };
   let sent = 0;
 
   async function sendCode(seen: SeenRequest): Promise<Response> {
+    if (fake.mode === 'limit' || fake.mode === 'no-hook') {
+      fake.otpRequests.push(seen);
+      return fake.mode === 'limit'
+        ? Response.json({ code: 'over_sms_send_rate_limit', msg: 'For security purposes, you can only request this after 41 seconds.' }, { status: 429 })
+        : Response.json({});
+    }
     const { phone } = JSON.parse(seen.body) as { phone: string };
     const made = await fetch(`${o.serverUrl}/auth/v1/admin/sign-in-codes`, { method: 'POST', headers: service, body: JSON.stringify({ phone }) });
     const { code } = (await made.json()) as { code: string };
@@ -32,7 +45,7 @@ export async function startFakeHostedAuth(o: { serverUrl: string; serviceKey: st
     const timestamp = String(Math.floor(o.now() / 1000));
     const hook = await fetch(`${o.serverUrl}/webhooks/v1/auth-sms`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'webhook-id': id, 'webhook-timestamp': timestamp, 'webhook-signature': await standardWebhookSignature(key, id, timestamp, event) },
+      headers: { 'content-type': 'application/json', 'webhook-id': id, 'webhook-timestamp': timestamp, 'webhook-signature': await standardWebhookSignature(fake.mode === 'wrong-key' ? wrongKey : key, id, timestamp, event) },
       body: event,
     });
     const answer = { status: hook.status, body: await hook.json() };

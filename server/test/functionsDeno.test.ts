@@ -62,13 +62,19 @@ async function reportCall(from: string, to: string): Promise<Answer> {
   return { status: r.status, body: await r.json() };
 }
 
-/** Signs a passenger in by a call, through the functions under Deno and the phone provider's webhook. */
-async function signInByCall(phone: string): Promise<string> {
+/** Starts a sign-in by a call and has the phone provider report the call: the nonce is confirmed. */
+async function confirmedCall(phone: string): Promise<string> {
   const started = await fn('call-start', { phone });
   expect(started).toEqual({ status: 200, body: expect.objectContaining({ call_phone: SERVICE_NUMBER.slice(1), nonce: expect.any(String) }) });
   const nonce = started.body.nonce as string;
   expect((await fn('call-verify', { phone, nonce })).body).toEqual({ waiting: true, retry_after: 2 });
   expect(await reportCall(phone, SERVICE_NUMBER)).toEqual({ status: 200, body: { ok: true, matched: 1 } });
+  return nonce;
+}
+
+/** Signs a passenger in by a call, through the functions under Deno and the phone provider's webhook. */
+async function signInByCall(phone: string): Promise<string> {
+  const nonce = await confirmedCall(phone);
   const confirmed = await fn('call-verify', { phone, nonce });
   expect(confirmed.body.otp).toMatch(/^\d{6}$/);
   const verified = await fetch(`${server.url}/auth/v1/verify`, {
@@ -97,6 +103,24 @@ describe('the function bundles under Deno, against the local server', () => {
     ]);
     expect(auth.otpRequests[0].headers.authorization).toBe(`Bearer ${server.serviceKey}`);
     expect(outbox(server.app).list('+79137770001').filter((r) => r.kind === 'sms')).toEqual([]);
+  });
+
+  it.each([
+    ['a hook that points elsewhere', 'no-hook', 503, 'not_configured'],
+    ['a hook secret the companion does not share', 'wrong-key', 503, 'provider_error'],
+    ['the auth service’s minute between two codes', 'limit', 429, 'too_many'],
+  ] as const)('refuse a confirmed call with its code on %s, and sign in once it is set right', async (_what, mode, status, error) => {
+    const phone = `+7913777${{ 'no-hook': '0011', 'wrong-key': '0012', limit: '0013' }[mode]}`;
+    const nonce = await confirmedCall(phone);
+    auth.mode = mode;
+    try {
+      expect(await fn('call-verify', { phone, nonce })).toEqual({ status, body: { error } });
+    } finally {
+      auth.mode = 'hook';
+    }
+    expect(outbox(server.app).list(phone).filter((r) => r.kind === 'sms')).toEqual([]);
+    if (mode === 'no-hook') expect(deno.output()).toContain('/webhooks/v1/auth-sms and give the companion AUTH_SMS_HOOK_SECRET');
+    expect((await fn('call-verify', { phone, nonce })).body.otp).toMatch(/^\d{6}$/);
   });
 
   it('quote, order with the passenger’s token, change the route and redeem a code', async () => {

@@ -3,7 +3,7 @@ import { flashDigitsHash } from '../providers/flashCalls';
 import { normalizePhone } from '../providers/phoneNumber';
 import { optionalText } from './_shared/body';
 import { serviceClient } from './_shared/clients';
-import { codeThroughAuthHook } from './_shared/authHookCode';
+import { authServicePost, codeThroughAuthHook } from './_shared/authHookCode';
 import { env, localHooks, requireEnv } from './_shared/env';
 import { rpcOrRefuse } from './_shared/rpc';
 
@@ -64,15 +64,9 @@ async function signInCodeFor(phone: string): Promise<string> {
     console.error(`[call-verify] CALL_SIGN_IN_CODES must be auth-hook or local-auth, not ${source}`);
     throw new HttpError(503, { error: 'not_configured' });
   }
-  const key = requireEnv('SUPABASE_SERVICE_ROLE_KEY');
   let r: Response;
   try {
-    r = await fetch(`${requireEnv('SUPABASE_URL')}/auth/v1/admin/sign-in-codes`, {
-      method: 'POST',
-      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-      signal: AbortSignal.timeout(10_000),
-    });
+    r = await authServicePost('/admin/sign-in-codes', { phone });
   } catch {
     throw new HttpError(503, { error: 'provider_down' });
   }

@@ -1,3 +1,5 @@
+import { fromBase64, toBase64 } from './base64';
+
 /**
  * A sign-in code passed from the auth service's send-SMS hook to the "call-verify" request that
  * waits for it, through the database. It is sealed to a key pair the waiting request made and
@@ -6,9 +8,6 @@
  */
 const EC = { name: 'ECDH', namedCurve: 'P-256' } as const;
 const utf8 = new TextEncoder();
-
-const toBase64 = (bytes: ArrayBuffer | Uint8Array) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
-const fromBase64 = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 
 const sharedKey = (mine: CryptoKey, theirs: CryptoKey, use: KeyUsage) =>
   crypto.subtle.deriveKey({ name: 'ECDH', public: theirs }, mine, { name: 'AES-GCM', length: 256 }, false, [use]);

@@ -1,10 +1,8 @@
+import { fromBase64, toBase64 } from './base64';
 import { hmacSha256, sameText } from './hmac';
 
 /** A signed request older or newer than this is refused, so a recorded one cannot be played again later. */
 const WINDOW_S = 300;
-
-const fromBase64 = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
 /**
  * The signing keys in a hook secret as the auth service's dashboard shows it: "v1,whsec_<base64>",

@@ -32,16 +32,21 @@ export async function codeThroughAuthHook(phone: string): Promise<string> {
   return opener.open(sealed);
 }
 
-/** POST /auth/v1/otp with the service key; null when the auth service could not be reached. */
-async function askForCode(phone: string): Promise<Response | null> {
+/** A POST to the auth service with the service key; throws only when it cannot be reached. */
+export function authServicePost(path: string, body: unknown): Promise<Response> {
   const key = requireEnv('SUPABASE_SERVICE_ROLE_KEY');
+  return fetch(`${requireEnv('SUPABASE_URL')}/auth/v1${path}`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  });
+}
+
+/** Asks the auth service to send a code to the phone; null when it could not be reached. */
+async function askForCode(phone: string): Promise<Response | null> {
   try {
-    const r = await fetch(`${requireEnv('SUPABASE_URL')}/auth/v1/otp`, {
-      method: 'POST',
-      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, create_user: true }),
-      signal: AbortSignal.timeout(10_000),
-    });
+    const r = await authServicePost('/otp', { phone, create_user: true });
     await r.body?.cancel();
     return r;
   } catch {
