@@ -83,8 +83,7 @@ describe('inbox and chats', () => {
     expect(await admin('lost-update', id, 'found', '--comment', 'Рюкзак у меня, могу привезти вечером')).toBe(
       `item #${id} is now found, the driver’s comment was sent to the passenger`,
     );
-    // The driver's comment arrives on the feed at once; the report's new state reaches the order
-    // screen's list with its next refresh (every 30 s).
+    // The driver's comment and the report's new state both arrive on the feed at once.
     const bar = page.getByTestId('unread-bar-lost');
     await bar.waitFor({ timeout: PROMPT_MS });
     await bar.click();
@@ -93,11 +92,15 @@ describe('inbox and chats', () => {
     await screenshot(page, 'messages-lost');
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await bar.waitFor({ state: 'detached', timeout: PROMPT_MS });
-    await page.getByText('«Синий рюкзак» · Вещь найдена').waitFor({ timeout: 35_000 });
+    await page.getByText('«Синий рюкзак» · Вещь найдена').waitFor({ timeout: PROMPT_MS });
 
-    // Returned: the chat goes read-only at its next look at the report.
-    await admin('lost-update', id, 'returned');
+    // Returned while its chat is open: the chat goes read-only with the new state in its head, and
+    // the order screen no longer lists a report that is over.
     await page.getByTestId(`lost-${id}`).click();
+    await admin('lost-update', id, 'returned');
     await page.getByTestId('lost-closed').waitFor({ timeout: CHAT_MS });
+    await page.getByTestId('lost-status').getByText('Вещь возвращена').waitFor({ timeout: PROMPT_MS });
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByTestId(`lost-${id}`).waitFor({ state: 'detached', timeout: PROMPT_MS });
   });
 });

@@ -226,7 +226,7 @@ describe('the women-driver state', () => {
 });
 
 describe('forgotten items', () => {
-  it("shows a report's new state as soon as the driver answers", async () => {
+  it("shows a report's new state as soon as the driver answers, and keeps its chat open when it ends", async () => {
     const report = (status: string) => [{ id: 9, order_id: 'o7', description: 'зонт', status, reported_by: 'passenger', contact_phone: null, created_at: new Date().toISOString() }];
     backend.on('table lost_items', report('open'));
     render(<OrderScreen profile={profile()} onCreated={onCreated} />);
@@ -236,5 +236,16 @@ describe('forgotten items', () => {
     await act(async () => jest.requireActual('../backend/testing/fakeTableChanges').emitTableChange('lost-items-changes'));
     await settle();
     expect(screen.getByTestId('lost-9')).toHaveTextContent('Вещь найдена', { exact: false });
+
+    // Returned while its chat is open: the card goes, the chat stays with the new state.
+    press('lost-9');
+    await settle();
+    backend.on('table lost_items', report('returned'));
+    backend.on('rpc lost_item_status', 'returned');
+    await act(async () => jest.requireActual('../backend/testing/fakeTableChanges').emitTableChange('lost-items-changes'));
+    await settle();
+    expect(screen.queryByTestId('lost-9')).toBeNull();
+    expect(screen.getByTestId('lost-closed')).toBeTruthy();
+    expect(screen.getByTestId('lost-status').props.children).toBe('Вещь возвращена');
   });
 });

@@ -219,7 +219,11 @@ export function OrderScreen({ profile, onCreated, draft: kept }: Props) {
 
   const lostUnread = (id: LostItem['id']) => inbox.lost_items?.[id] ?? 0;
   const firstUnreadLost = data.lostItems.find((l) => lostUnread(l.id) > 0) ?? null;
-  const lostShown = data.lostItems.find((l) => l.id === openLost) ?? null;
+  // A report that ends while its chat is open (returned, closed) leaves the list, not the chat.
+  const lostListed = data.lostItems.find((l) => l.id === openLost) ?? null;
+  const [lostKept, setLostKept] = useState<LostItem | null>(null);
+  if (lostListed && lostListed !== lostKept) setLostKept(lostListed);
+  const lostShown = openLost == null ? null : (lostListed ?? (lostKept?.id === openLost ? lostKept : null));
   const cityChips = data.cities.filter((c) => c.name !== facts.fromCity);
   const bonusShown = profile.bonus_balance > 0 && !!item;
 
