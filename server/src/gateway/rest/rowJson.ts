@@ -1,7 +1,7 @@
 import type { Relation, Table } from './catalog';
 import { resolveLink, toOne, type Link } from './embed';
 import { parseError, pgrstError } from './errors';
-import type { ReadQuery } from './query';
+import type { Condition, ReadQuery } from './query';
 import { column, fieldExpr, ident, orderSql, whereSql, type Scope } from './scope';
 import type { SelectItem } from './select';
 
@@ -82,6 +82,28 @@ export function embeddedColumn(s: Scope, items: SelectItem[], embed: string, col
   const e = embedOf(s, item);
   if (!toOne(e.link)) throw pgrstError(400, 'PGRST118', `A related order on '${embed}' is not possible`, `'${s.rel.name}' and '${embed}' do not form a many-to-one or one-to-one relationship`);
   return `(select ${fieldExpr(e.child, { column: col, path: [] })} from ${e.from}${e.where} limit 1)`;
+}
+
+/**
+ * `author=is.null` / `author=not.is.null` keyed by an embedded resource: the parent rows that
+ * have none of it, or some. The other conditions are left as they are.
+ */
+export function embedPresence(s: Scope, items: SelectItem[], where: Condition[]): { where: Condition[]; extra: string[] } {
+  const rest: Condition[] = [];
+  const extra: string[] = [];
+  for (const c of where) {
+    const item = c.kind === 'filter' && c.op === 'is' && (c.value === 'null' || c.value === 'not_null') && !s.rel.byName.has(c.column)
+      ? items.find((i): i is Extract<SelectItem, { kind: 'embed' }> => i.kind === 'embed' && (i.alias ?? i.name) === c.column)
+      : undefined;
+    if (!item || c.kind !== 'filter') {
+      rest.push(c);
+      continue;
+    }
+    const e = embedOf(s, item);
+    const none = (c.value === 'null') !== c.negate;
+    extra.push(`${none ? 'not ' : ''}exists (select 1 from ${e.from}${e.where})`);
+  }
+  return { where: rest, extra };
 }
 
 /** Conditions on the parent for embedded resources marked `!inner`: a row must have some. */

@@ -1,7 +1,7 @@
 import type { Catalog, Column, Relation, Table } from './catalog';
 import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
-import { embeddedColumn, groupBySql, innerJoins, needsTree, rowJson } from './rowJson';
+import { embeddedColumn, embedPresence, groupBySql, innerJoins, needsTree, rowJson } from './rowJson';
 import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
@@ -88,7 +88,8 @@ export function buildRead(
 ): Built {
   const sc: Scope = { ...scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds), aggregates: opts.aggregates };
   const { inner, row } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
-  const where = whereSql(sc, q.where, innerJoins(sc, q.select));
+  const presence = embedPresence(sc, q.select, q.where);
+  const where = whereSql(sc, presence.where, [...innerJoins(sc, q.select), ...presence.extra]);
   const order = orderSql(sc, q.order, (embed, col) => embeddedColumn(sc, q.select, embed, col));
   const limit = q.limit !== null ? ` limit ${p.bind(String(q.limit))}` : '';
   const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
@@ -101,7 +102,8 @@ export function buildRead(
 export function buildCountProbe(src: Source, q: ReadQuery, catalog?: Catalog): Built {
   const p = new Params();
   const sc = scopeOf(src.relation, p, ROW, catalog ?? null, q.embeds);
-  return { sql: `select 1 from ${src.sql} as ${ROW}${whereSql(sc, q.where, innerJoins(sc, q.select))}`, params: p.values };
+  const presence = embedPresence(sc, q.select, q.where);
+  return { sql: `select 1 from ${src.sql} as ${ROW}${whereSql(sc, presence.where, [...innerJoins(sc, q.select), ...presence.extra])}`, params: p.values };
 }
 
 /**
