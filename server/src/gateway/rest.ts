@@ -87,7 +87,8 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const shape = shapeOf(params, w);
   const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, withRelations(shape, c), w.missingDefault), w.schema);
   const merging = !!upsert && !upsert.ignore;
-  const rows = await run(ctx, caller, built, w, !!shape || merging);
+  // The limit on affected rows is for updates, deletes and procedures; inserts say what they add.
+  const rows = await run(ctx, caller, built, { ...w, maxAffected: null }, !!shape || merging);
   const headers = writeHeaders(w, rows);
   // An upsert that only updated rows created nothing.
   const status = merging && rows.inserted === 0 && rows.n > 0 ? 200 : 201;
