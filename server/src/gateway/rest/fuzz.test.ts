@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../../test/harness';
 import { HttpError } from '../../http/json';
 import type { Catalog, Column, Table } from './catalog';
-import { createLibrary } from './library';
+import { createLibrary } from './libraryFixture';
 import { parseRead } from './query';
 import { buildDelete, buildInsert, buildRead, buildUpdate, ident, tableSql, type Built } from './sql';
 import { createNotes, headersFor, USER_A } from './testing';

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../../test/harness';
-import { createLibrary, rest } from './library';
+import { createLibrary, rest } from './libraryFixture';
 
 let server: TestServer;
 beforeAll(async () => {
