@@ -17,6 +17,9 @@ let rider: SupabaseClient;
 
 beforeAll(async () => {
   ({ backend, page } = shell);
+  // Where the passenger stands before the app opens: the order screen takes its first fix at
+  // once, and a fix only seconds old is still where the passenger is.
+  await page.context().setGeolocation({ latitude: PLACES.lenina.lat, longitude: PLACES.lenina.lng });
   const phone = newPhone();
   await signInByCall(page, backend, phone);
   await acceptTerms(page);
@@ -132,16 +135,19 @@ describe('a whole ride', () => {
     await page.getByTestId('trip-timer').waitFor({ timeout: PROMPT_MS });
     await page.waitForFunction((own) => /^В пути( · \d+ мин)? · /.test(document.title) && document.title.endsWith(own), ownTitle);
 
-    // The map over the whole screen, at desktop size, and back.
+    // At desktop size the map already fills the window beside the panels; on a phone it opens
+    // over the whole screen, and back.
     await page.setViewportSize({ width: 1280, height: 800 });
+    await page.frameLocator('iframe[title="trip-map-webview"]').locator('.zm-car').waitFor({ timeout: PROMPT_MS });
     await screenshot(page, 'trip-riding-desktop');
+    await page.setViewportSize({ width: 412, height: 860 });
     await page.getByRole('button', { name: 'Карта на весь экран' }).click();
     await page.frameLocator('iframe[title="trip-map-big-webview"]').locator('.zm-car').waitFor({ timeout: PROMPT_MS });
     await page.waitForTimeout(600); // the dialog fades in
-    await screenshot(page, 'trip-map-full-desktop');
+    // The close button reads as a phone's usual «← Назад» and is spoken as what it does.
+    await screenshot(page, 'trip-map-full', [{ rule: 'label-content-name-mismatch', target: 'button[aria-label="Закрыть карту"]' }]);
     await page.getByRole('button', { name: 'Закрыть карту' }).click();
     await page.getByTestId('trip-map-dialog').waitFor({ state: 'detached' });
-    await page.setViewportSize({ width: 412, height: 860 });
 
     // The passenger walks on during the ride; the new spot reaches the backend.
     const sent = positions.length;

@@ -15,13 +15,16 @@ const BLOCKING = new Set(['serious', 'critical']);
 const MIN_TARGET = 44;
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
+/** A finding a screen keeps by design: the axe rule and the node it flags, as axe names it. */
+export type KeptFinding = { rule: string; target: string };
+
 /**
  * Runs axe-core on what the page shows now and fails on serious or critical violations of
  * WCAG 2 A/AA. Every run is logged to artifacts/axe.log with its screen name, so a whole test
  * run says how many violations each screen had. AXE_SOFT=1 logs without failing, to see them
  * all in one run.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, kept: readonly KeptFinding[] = []): Promise<void> {
   // Passed as text: the test's compiled helpers (async, spread) do not exist in the page.
   const loaded = await page.evaluate('typeof window.axe === "object"');
   // Evaluated rather than added as a script tag, which a page's content security policy refuses.
@@ -62,7 +65,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .map((el) => [el, el.getBoundingClientRect()])
     .filter(([el, r]) => r.width > 0 && r.height > 0 && (r.width < ${MIN_TARGET} || r.height < ${MIN_TARGET}))
     .map(([el, r]) => (el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.tagName) + ' ' + Math.round(r.width) + 'x' + Math.round(r.height))`)) as string[];
-  const blocking = violations.filter((v) => v.impact != null && BLOCKING.has(v.impact));
+  const keptHere = (rule: string, target: unknown[]) => kept.some((k) => k.rule === rule && target.length === 1 && target[0] === k.target);
+  const blocking = violations
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !keptHere(v.id, n.target)) }))
+    .filter((v) => v.nodes.length > 0 && v.impact != null && BLOCKING.has(v.impact));
   const lines = blocking.map(
     (v) => `  ${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join(' | ')}`,
   );

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible } from './axe';
+import { expectAccessible, type KeptFinding } from './axe';
 import { placeCall } from './devPhone';
 import type { Backend } from './server';
 
@@ -70,10 +70,10 @@ export async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 /** Keeps a picture of the screen and checks it with axe-core: every screen a test shows is checked. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, kept: readonly KeptFinding[] = []): Promise<void> {
   await mkdir(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-  await expectAccessible(page, name);
+  await expectAccessible(page, name, kept);
 }
 
 /** "+79001234567" → the phone field as a person types it. */
