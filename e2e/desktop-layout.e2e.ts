@@ -36,7 +36,7 @@ beforeAll(async () => {
 });
 
 describe('a desktop window', () => {
-  it('keeps the order and trip panels in a column beside their map, other screens and dialogs centred, and a phone unchanged', async () => {
+  it('keeps the order and trip panels in a column beside their map, other screens and dialogs centred, and a phone unchanged, in both themes', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId('order-screen').waitFor();
     await expectMapBeside('order-map-webview');
@@ -70,6 +70,15 @@ describe('a desktop window', () => {
     await page.getByTestId('trip-map-full').waitFor();
     expect((await box('panel-column')).width).toBe(390);
     await screenshot(page, 'phone-trip-dark');
+
+    // The rest of the ride in the dark theme; from its first moment the distance is the ride's.
+    await simStep(shell.backend, orderId);
+    await page.getByTestId('wait-timer').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'phone-trip-arrived-dark');
+    await simStep(shell.backend, orderId);
+    await page.waitForFunction(() => /^До финиша /.test(document.querySelector('[data-testid="trip-distance"]')?.textContent ?? ''), undefined, { timeout: 10_000 });
+    expect(await page.getByTestId('trip-distance').textContent()).not.toMatch(/^До финиша 0 км/);
+    await screenshot(page, 'phone-trip-riding-dark');
     await page.emulateMedia({ colorScheme: 'light' });
   });
 });
