@@ -2,12 +2,14 @@
 // to the sign-in button, beside a minimal Expo app that uses the same backend client and shows
 // one button once it has read its stored session. Both are exported offline and served by the
 // same local static server; the runs alternate between the two, each in a fresh browser
-// profile, and the medians are compared.
+// profile, and the medians are compared. Then the gzip JS each fetches up to the order tab (the
+// minimal app: up to its button), compared the same way.
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { exportWebApp, serveStatic } from '../e2e/support/webApp';
@@ -15,7 +17,8 @@ import { exportWebApp, serveStatic } from '../e2e/support/webApp';
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WARMUP = 2;
-const TARGET = 1.3;
+const TARGET = 1.2;
+const GZIP_TARGET = 1.6;
 // Nothing listens here: neither app may need the backend before it shows sign-in.
 const NO_BACKEND = 'http://127.0.0.1:9';
 const BUTTON = 'login-submit';
@@ -85,6 +88,21 @@ async function startScripts(dir: string): Promise<{ files: number; bytes: number
   let bytes = 0;
   for (const src of srcs) bytes += (await stat(join(dir, src.replace(/^\//, '')))).size;
   return { files: srcs.length, bytes };
+}
+
+/**
+ * Gzip bytes of the scripts a browser fetches until it draws the order tab of a signed-in
+ * passenger: those of the start, and the signed-in root's chunk, which holds the order screen.
+ * For the minimal app that is its start, which draws its button.
+ */
+async function gzipToOrderTab(dir: string): Promise<number> {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dir, m[1].replace(/^\//, '')));
+  const signedIn = (await readdir(js)).filter((f) => f.startsWith('SignedInRoot-') && f.endsWith('.js')).map((f) => join(js, f));
+  let bytes = 0;
+  for (const file of [...start, ...signedIn]) bytes += gzipSync(await readFile(file), { level: 9 }).length;
+  return bytes;
 }
 
 async function allScripts(dir: string): Promise<number> {
@@ -162,7 +180,11 @@ async function main(): Promise<void> {
     console.log(`  app      ${ms(a)}  ${ms(of('app', 'inPage'))}   start-up JS ${kb(sa.bytes)} in ${sa.files} file(s), ${chunks} file(s) in all`);
     console.log(`  minimal  ${ms(m)}  ${ms(of('minimal', 'inPage'))}   start-up JS ${kb(sm.bytes)} in ${sm.files} file(s)`);
     console.log(`  ratio    ${(a / m).toFixed(2)}x    ${(of('app', 'inPage') / of('minimal', 'inPage')).toFixed(2)}x (target for the drawn button at most ${TARGET}x)`);
-    process.exitCode = a / m <= TARGET ? 0 : 1;
+    const [ga, gm] = await Promise.all([gzipToOrderTab(appDir), gzipToOrderTab(minimal.dir)]);
+    console.log('');
+    console.log('JS gzip a browser fetches up to the order tab (the minimal app: up to its button):');
+    console.log(`  app ${kb(ga)}   minimal ${kb(gm)}   ratio ${(ga / gm).toFixed(2)}x (target at most ${GZIP_TARGET}x)`);
+    process.exitCode = a / m <= TARGET && ga / gm <= GZIP_TARGET ? 0 : 1;
   } finally {
     await browser.close();
     await Promise.all([app.close(), base.close()]);
