@@ -13,6 +13,8 @@ export interface EstimateOptions {
 const CITY_KM = 15;
 /** Spacing of the points of the drawn line. */
 const STEP_KM = 0.2;
+/** Most points of one line: a route across the country stays a request the server takes. */
+const MAX_POINTS = 2000;
 
 /** Great-circle distance in kilometres. */
 export function kmBetween(a: LatLng, b: LatLng): number {
@@ -25,21 +27,22 @@ export function kmBetween(a: LatLng, b: LatLng): number {
 
 /**
  * Without a routing service we say honestly what we know: the straight line between the
- * points, drawn with a point every ~200 m so the map's line bends with the globe, its length
- * stretched by the road factor, and a time at town speed (open-road speed after the first 15 km).
+ * points, drawn with a point every ~200 m so the map's line bends with the globe (sparser on
+ * a route too long for that), its length stretched by the road factor, and a time at town speed
+ * (open-road speed after the first 15 km).
  */
 export function estimateRoute(points: LatLng[], o: EstimateOptions): RouteResult {
   const geometry: [number, number][] = [];
-  let straight = 0;
+  const legs = points.slice(1).map((p, i) => kmBetween(points[i], p));
+  const straight = legs.reduce((sum, leg) => sum + leg, 0);
+  const step = Math.max(STEP_KM, straight / MAX_POINTS);
   points.forEach((p, i) => {
     if (i === 0) {
       geometry.push([p.lat, p.lng]);
       return;
     }
     const from = points[i - 1];
-    const leg = kmBetween(from, p);
-    straight += leg;
-    const steps = Math.max(1, Math.ceil(leg / STEP_KM));
+    const steps = Math.max(1, Math.ceil(legs[i - 1] / step));
     for (let s = 1; s <= steps; s++) {
       const f = s / steps;
       geometry.push([from.lat + (p.lat - from.lat) * f, from.lng + (p.lng - from.lng) * f]);

@@ -109,8 +109,12 @@ describe('quote', () => {
     expect((await invoke(client, 'quote', { pickup: at(PLACES.lenina), intercityTo: 'Атлантида' })).body).toEqual({ error: 'bad_value' });
   });
 
-  it('answers a trip with no city to start from with the refusal the screen shows, and no prices', async () => {
-    const q = await invoke<Quote>(client, 'quote', { pickup: at(PLACES.steppe), dropoff: at(PLACES.lenina) });
+  it.each([
+    ['in the steppe', at(PLACES.steppe)],
+    // A route of some 2 000 km, whose drawn line must still fit one request to the database.
+    ['far outside the region', { lat: 55.75, lng: 37.62 }],
+  ])('answers a trip with no city to start from (%s) with the refusal the screen shows, and no prices', async (_where, pickup) => {
+    const q = await invoke<Quote>(client, 'quote', { pickup, dropoff: at(PLACES.lenina) });
     expect(q.status).toBe(200);
     expect(q.body).toMatchObject({ error: 'intercity_not_available_here', items: [] });
   });
