@@ -14,8 +14,15 @@ export async function requestForegroundPermission(): Promise<LocationPermission>
   return { granted: r.granted, canAskAgain: r.canAskAgain };
 }
 
+// How old a fix may be to count as "now": none for a high-accuracy ask (the passenger pressed
+// "where am I"), a few seconds otherwise. expo-location's browser half asks the browser for a fix
+// of any age unless told, which would hand back the page's first fix for ever; the phone's half
+// ignores the field.
+const FRESH_FIX_MS = 10_000;
+
 export async function getCurrentPosition(accuracy: Accuracy = 'balanced'): Promise<Position> {
-  return toPosition(await Location.getCurrentPositionAsync({ accuracy: toExpoAccuracy(accuracy) }));
+  const options = { accuracy: toExpoAccuracy(accuracy), maximumAge: accuracy === 'high' ? 0 : FRESH_FIX_MS };
+  return toPosition(await Location.getCurrentPositionAsync(options));
 }
 
 // Null when the phone has no fix to offer; never asks for permission.
