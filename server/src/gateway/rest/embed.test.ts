@@ -47,6 +47,10 @@ describe('embedded resources', () => {
     ]],
     ['parents without any of an embedded resource', 'lib_books?select=id,lib_tags(name)&lib_tags=is.null', [{ id: 2, lib_tags: [] }]],
     ['parents with some, filtered below', 'lib_books?select=id,ed:lib_authors!editor_id(name)&ed=not.is.null&ed.name=eq.Ann', [{ id: 3, ed: { name: 'Ann' } }]],
+    ['one-to-one through a key that is also the primary key', 'lib_books?select=id,lib_covers(colour)&id=lt.3&order=id', [
+      { id: 1, lib_covers: { colour: 'white' } },
+      { id: 2, lib_covers: null },
+    ]],
     ['a computed relationship', 'lib_books?select=id,writer(name)&id=eq.2', [{ id: 2, writer: { name: 'Ann' } }]],
     ['from a procedure\'s rows', 'rpc/lib_books_of?who=1&select=title,lib_tags(name)&order=id', [
       { title: 'Winter Roads', lib_tags: [{ name: 'classic' }, { name: 'travel' }] },

@@ -13,7 +13,14 @@ export type Link =
   /** A function of the parent's row gives the target's rows. */
   | { kind: 'computed'; target: Table; fn: Fn; toOne: boolean };
 
-export const toOne = (l: Link) => l.kind === 'm2o' || (l.kind === 'computed' && l.toOne);
+const sameColumns = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+
+/**
+ * Whether the link gives at most one row: a foreign key of the parent, a target whose foreign
+ * key is also its primary key (one-to-one), or a function said to return one row.
+ */
+export const toOne = (l: Link) =>
+  l.kind === 'm2o' || (l.kind === 'o2m' && sameColumns(l.fk.fromCols, l.target.primaryKey)) || (l.kind === 'computed' && l.toOne);
 
 const single = (cols: string[]) => (cols.length === 1 ? cols[0] : null);
 
