@@ -6,12 +6,16 @@
  *   npx tsx server/bench/load.ts                              (PGlite, in a temporary folder)
  *
  * It prints:
- *   1. one-row REST reads by 50 concurrent passengers: requests per second and p95;
+ *   1. one-row REST reads by 50 concurrent passengers: requests per second, p95 and the server's
+ *      CPU time per read, beside a bare node:http + pg server (plainServer.ts) on the same
+ *      database with a pool of the same size, driven by the same load generator: rounds of each
+ *      in turn, and the ratios of the medians over the rounds (PostgreSQL only);
  *   2. 50 passengers doing quote, create-order and cancel, without and then with an attacker who
  *      floods unknown table names and big realtime joins: the passengers' p95 both times;
  *   3. the server's memory while it starts on a fresh data folder, and once idle after it
  *      (PGlite only: with PostgreSQL the data lives in the database server).
- * READ_SECONDS (default 10), LOAD_SECONDS (default 60) and IDLE_SECONDS (default 30) set the lengths.
+ * READ_ROUNDS (default 6) rounds of READ_SECONDS (default 3) each, LOAD_SECONDS (default 60) and IDLE_SECONDS (default 30) set the lengths;
+ * READS_ONLY=1 prints the first figures alone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -26,7 +30,9 @@ import { projectKeys, signJwt } from '../src/jwt';
 import { percentile } from './stats';
 
 const CLIENTS = 50;
-const READ_SECONDS = Number(process.env.READ_SECONDS ?? 10);
+const READ_SECONDS = Number(process.env.READ_SECONDS ?? 3);
+const READ_ROUNDS = Number(process.env.READ_ROUNDS ?? 6);
+const READS_ONLY = process.env.READS_ONLY === '1';
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
 const ROOT = join(__dirname, '..', '..');
@@ -47,10 +53,12 @@ interface Child {
   stop(): Promise<void>;
 }
 
-/** Starts the server the way `npm run server` does and waits until it listens. */
-async function startChild(env: Record<string, string>): Promise<Child> {
+/** Starts the server the way `npm run server` does (or another script) and waits until it listens. */
+async function startChild(env: Record<string, string>, script = 'server/src/main.ts'): Promise<Child> {
   const port = await freePort();
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+  // SERVER_NODE_ARGS (say "--cpu-prof --cpu-prof-dir=/tmp/prof") to profile the servers.
+  const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const proc = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(ROOT, script)], {
     cwd: ROOT,
     env: { ...process.env, SIM: 'off', LOG_REQUESTS: '0', HOST: '127.0.0.1', PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -70,6 +78,13 @@ async function startChild(env: Record<string, string>): Promise<Child> {
         proc.kill('SIGTERM');
       }),
   };
+}
+
+/** CPU time the process has used so far, user and system, in ms. */
+function cpuMs(pid: number): number {
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
@@ -176,6 +191,62 @@ function attacker(url: string, anonKey: string, token: string, stop: { done: boo
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+/** A loop of one-row reads of each passenger's own profile on keep-alive connections. */
+function reader(url: string, people: { id: string; token: string }[], anonKey: string): (i: number) => Promise<number[]> {
+  // Plain keep-alive requests: fetch costs the client more than the server's whole answer.
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const u = new URL(url);
+  return (i) =>
+    new Promise<number[]>((resolve, reject) => {
+      const t = performance.now();
+      const req = request(
+        { host: u.hostname, port: u.port, agent, path: `/rest/v1/profiles?select=id,full_name&id=eq.${people[i].id}`, headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}` } },
+        (res) => {
+          res.resume();
+          res.on('end', () => (res.statusCode === 200 ? resolve([performance.now() - t]) : reject(new Error(`read answered ${res.statusCode}`))));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+}
+
+const median = (v: number[]) => percentile(v, 50);
+
+/** Our one-row reads against the bare server's, round after round, and the ratios of their medians. */
+async function readFigures(child: Child, people: { id: string; token: string }[], anonKey: string, databaseUrl: string): Promise<void> {
+  const plain = await startChild({ DATABASE_URL: databaseUrl }, 'server/bench/plainServer.ts');
+  try {
+    const sides = [
+      { name: 'gateway', child, read: reader(child.url, people, anonKey), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
+      { name: 'bare node:http + pg', child: plain, read: reader(plain.url, people, anonKey), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
+    ];
+    for (const side of sides) await drive(2, CLIENTS, side.read);
+    for (let round = 0; round < READ_ROUNDS; round++) {
+      for (const side of round % 2 ? [...sides].reverse() : sides) {
+        const before = cpuMs(side.child.proc.pid!);
+        const r = await drive(READ_SECONDS, CLIENTS, side.read);
+        side.cpu.push((cpuMs(side.child.proc.pid!) - before) / r.times.length);
+        side.rps.push(r.rps);
+        side.p95.push(percentile(r.times, 95));
+      }
+    }
+    for (const side of sides) {
+      console.log(
+        `one-row REST reads, ${CLIENTS} concurrent clients, ${side.name}: ${median(side.rps).toFixed(0)} requests/s, p95 ${ms(median(side.p95))}, CPU ${(median(side.cpu) * 1000).toFixed(0)} µs per read (median of ${READ_ROUNDS} rounds of ${READ_SECONDS} s)`,
+      );
+    }
+    const [ours, bare] = sides;
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    const rps = median(ours.rps) / median(bare.rps);
+    const p95 = median(ours.p95) / median(bare.p95);
+    const cpu = median(ours.cpu) / median(bare.cpu);
+    console.log(`gateway ÷ bare server: requests/s ${rps.toFixed(2)} (target ≥ 0.5: ${verdict(rps >= 0.5)}), p95 ${p95.toFixed(2)} (target ≤ 2: ${verdict(p95 <= 2)}), CPU per read ${cpu.toFixed(2)} (target ≤ 2: ${verdict(cpu <= 2)})`);
+  } finally {
+    await plain.stop();
+  }
+}
+
 async function loadFigures(databaseUrl: string): Promise<void> {
   const secret = randomBytes(24).toString('base64url');
   const child = await startChild({ DATABASE_URL: databaseUrl, JWT_SECRET: secret });
@@ -185,25 +256,8 @@ async function loadFigures(databaseUrl: string): Promise<void> {
     for (const p of people) {
       await fetch(`${child.url}/rest/v1/rpc/ensure_my_profile`, { method: 'POST', headers: { apikey: anonKey, authorization: `Bearer ${p.token}`, 'content-type': 'application/json' }, body: '{}' });
     }
-    // Plain keep-alive requests: fetch costs the client more than the server's whole answer.
-    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const u = new URL(child.url);
-    const read = (i: number) =>
-      new Promise<number[]>((resolve, reject) => {
-        const t = performance.now();
-        const req = request(
-          { host: u.hostname, port: u.port, agent, path: `/rest/v1/profiles?select=id,full_name&id=eq.${people[i].id}`, headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}` } },
-          (res) => {
-            res.resume();
-            res.on('end', () => (res.statusCode === 200 ? resolve([performance.now() - t]) : reject(new Error(`read answered ${res.statusCode}`))));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-    await drive(2, CLIENTS, read);
-    const reads = await drive(READ_SECONDS, CLIENTS, read);
-    console.log(`one-row REST reads, ${CLIENTS} concurrent clients, ${READ_SECONDS} s: ${reads.rps.toFixed(0)} requests/s, p50 ${ms(percentile(reads.times, 50))}, p95 ${ms(percentile(reads.times, 95))} (target: >= 2000/s, p95 < 25 ms)`);
+    await readFigures(child, people, anonKey, databaseUrl);
+    if (READS_ONLY) return;
 
     const round = (i: number) => orderRound(child.url, anonKey, people[i]);
     const calm = await drive(LOAD_SECONDS, CLIENTS, round);
@@ -254,7 +308,7 @@ async function main(): Promise<void> {
   } else {
     console.log('no DATABASE_URL: the load figures need PostgreSQL (run under scripts/with-postgres.sh)');
   }
-  await memoryFigures();
+  if (!READS_ONLY) await memoryFigures();
 }
 
 main().catch((e) => {

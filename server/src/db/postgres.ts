@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { quoteIdent } from './ident';
+import { pipeline } from './pipeline';
 import type { Db, QueryResult } from './types';
 
 // Dates and timestamps stay ISO texts, as PGlite and the REST interface give them.
@@ -59,20 +60,39 @@ export async function openPostgres(url: string): Promise<Db> {
     },
     transaction: async (fn, init) => {
       const client = await pool.connect();
+      // The BEGIN and the caller's settings leave with the first statement, in its round trip.
+      let begun = false;
+      const begin = init ? [{ text: 'begin', values: [] }, { text: init, values: [] }] : [{ text: 'begin', values: [] }];
       try {
-        // One round trip for both: a simple query may hold several statements.
-        await client.query(init ? `begin; ${init}` : 'begin');
         const out = await fn({
-          query: async (sql, params) => shape(await client.query(sql, params as unknown[] | undefined)),
+          query: async (sql, params) => {
+            if (begun) return shape(await client.query(sql, params as unknown[] | undefined));
+            begun = true;
+            return shape(await pipeline(client, [...begin, { text: sql, values: params ?? [] }]));
+          },
           exec: async (sql) => {
+            if (!begun) {
+              begun = true;
+              await client.query(init ? `begin; ${init}` : 'begin');
+            }
             await client.query(sql);
           },
         });
-        await client.query('commit');
+        if (begun) await client.query('commit');
         return out;
       } catch (e) {
-        await client.query('rollback').catch(() => undefined);
+        if (begun) await client.query('rollback').catch(() => undefined);
         throw e;
+      } finally {
+        client.release();
+      }
+    },
+    single: async (init, sql, params) => {
+      const client = await pool.connect();
+      try {
+        // No BEGIN and no COMMIT: until the Sync both run as one implicit transaction, which
+        // the Sync commits, or undoes when either fails.
+        return shape(await pipeline(client, [{ text: init, values: [] }, { text: sql, values: params ?? [] }]));
       } finally {
         client.release();
       }

@@ -19,6 +19,11 @@ export interface Db extends Queryable {
    * a statement without parameters, runs first, sent with the BEGIN where the driver can.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, init?: string): Promise<T>;
+  /**
+   * `init`, then one statement, in one transaction that commits unless either fails: the same
+   * as a transaction of that one statement, in a single round trip where the driver can.
+   */
+  single?<T = Record<string, unknown>>(init: string, sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Calls `onNotify(payload)` for every NOTIFY on `channel`; resolves to an unlisten function. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

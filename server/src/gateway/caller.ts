@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/types';
+import type { Queryable, QueryResult } from '../db/types';
 import { HttpError } from '../http/json';
 import { verifyJwt, type Claims } from '../jwt';
 import { service, type AppContext } from '../context';
@@ -69,13 +69,29 @@ export async function resolveCaller(
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : null };
 }
 
+/** The statement that makes the rest of a transaction run as the caller. */
+function callerSettings(caller: Caller): string {
+  if (!(ROLES as readonly string[]).includes(caller.role)) throw new Error('unknown role');
+  // The claims are JSON of a verified token, written as an escape string literal, whose meaning
+  // no setting changes.
+  const claims = JSON.stringify(caller.claims).replace(/\\/g, '\\\\').replace(/'/g, "''");
+  return `select set_config('role', '${caller.role}', true), set_config('request.jwt.claims', E'${claims}', true)`;
+}
+
 /** Runs `fn` in a transaction as the caller, so row-level security applies to everything in it. */
 export function asCaller<T>(app: AppContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  if (!(ROLES as readonly string[]).includes(caller.role)) throw new Error('unknown role');
-  // Sent together with the BEGIN, so it costs no round trip of its own. The claims are JSON of a
-  // verified token, written as an escape string literal, whose meaning no setting changes.
-  const claims = JSON.stringify(caller.claims).replace(/\\/g, '\\\\').replace(/'/g, "''");
-  return app.db.transaction(fn, `select set_config('role', '${caller.role}', true), set_config('request.jwt.claims', E'${claims}', true)`);
+  // Sent together with the first statement, so it costs no round trip of its own.
+  return app.db.transaction(fn, callerSettings(caller));
+}
+
+/**
+ * One statement as the caller, committed: the settings, the statement and the commit travel
+ * together where the database driver can send them in one round trip.
+ */
+export async function queryAsCaller<T = Record<string, unknown>>(app: AppContext, caller: Caller, sql: string, params: unknown[]): Promise<QueryResult<T>> {
+  const init = callerSettings(caller);
+  if (app.db.single) return app.db.single<T>(init, sql, params);
+  return app.db.transaction((tx) => tx.query<T>(sql, params), init);
 }
 
 /** The service role, for the server's own work (simulator, jobs, functions' privileged steps). */

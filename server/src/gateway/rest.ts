@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import type { Caller } from './caller';
+import { queryAsCaller, type Caller } from './caller';
 import { tableOf, withCatalog, type Catalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
@@ -54,11 +54,15 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     const type = `application/vnd.pgrst.plan+${format}; for="application/json"; charset=utf-8`;
     return new Response(plan, { status: 200, headers: { 'content-type': type, ...answerHeaders(w) } });
   }
-  const { rows, csv } = await asCallerFor(ctx.app, caller, w, async (tx) => {
-    const out = rowsOf(await tx.query(built.sql, built.params));
-    if (probe) out.total = await plannedCount(tx, probe.sql, probe.params);
-    return { rows: out, csv: w.media === 'csv' ? await csvOf(tx, out.body) : null };
-  });
+  // A plain read is one statement: it goes with the caller's settings and the commit at once.
+  const plain = !probe && w.media !== 'csv' && !w.rollback;
+  const { rows, csv } = plain
+    ? { rows: rowsOf(await queryAsCaller(ctx.app, caller, built.sql, built.params)), csv: null }
+    : await asCallerFor(ctx.app, caller, w, async (tx) => {
+        const out = rowsOf(await tx.query(built.sql, built.params));
+        if (probe) out.total = await plannedCount(tx, probe.sql, probe.params);
+        return { rows: out, csv: w.media === 'csv' ? await csvOf(tx, out.body) : null };
+      });
   checkSingle(rows, w.single);
   if (csv !== null) {
     const partial = rows.total !== null && rows.n < rows.total;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './json';
+import { TextResponse } from './textResponse';
 
 const peers = new WeakMap<Request, string>();
 
@@ -54,7 +55,8 @@ export async function sendResponse(res: ServerResponse, r: Response, extraHeader
   r.headers.forEach((v, k) => {
     headers[k] = v;
   });
-  const buf = r.body ? Buffer.from(await r.arrayBuffer()) : undefined;
+  const buf =
+    r instanceof TextResponse ? (r.bodyText === null ? undefined : Buffer.from(r.bodyText)) : r.body ? Buffer.from(await r.arrayBuffer()) : undefined;
   if (buf) headers['content-length'] = String(buf.length);
   res.writeHead(r.status, headers);
   res.end(buf);

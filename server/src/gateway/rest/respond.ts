@@ -1,4 +1,5 @@
 import type { QueryResult } from '../../db/types';
+import { TextResponse } from '../../http/textResponse';
 import { pgrstError } from './errors';
 
 /** What every read or representation query answers (see the builder). */
@@ -39,7 +40,7 @@ export interface Answer {
 /** The rows as the answer body: the array, or its one object. */
 export function rowsResponse(rows: Rows, a: Answer): Response {
   const body = a.single ? rows.body.slice(1, -1) : rows.body;
-  return new Response(a.head ? null : body, {
+  return new TextResponse(a.head ? null : body, {
     status: a.status,
     headers: { 'content-type': a.single ? OBJECT_TYPE : JSON_TYPE, ...a.headers },
   });

@@ -1,0 +1,58 @@
+import { freshPostgres } from '../../test/freshPostgres';
+import { openPostgres } from './postgres';
+import type { Db } from './types';
+
+const url = process.env.DATABASE_URL;
+let db: Db;
+let drop: () => Promise<void>;
+
+(url ? describe : describe.skip)('statements sent together with their transaction', () => {
+  beforeAll(async () => {
+    const fresh = await freshPostgres(url!);
+    drop = fresh.drop;
+    // One connection, so every case reuses what the one before it left behind.
+    process.env.DB_POOL_SIZE = '1';
+    db = await openPostgres(fresh.url);
+    delete process.env.DB_POOL_SIZE;
+    await db.exec('create table t (v int primary key)');
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
+  });
+
+  const setting = "select set_config('app.who', 'caller', true)";
+  const who = async () => (await db.query<{ w: string }>("select coalesce(current_setting('app.who', true), '') as w")).rows[0].w;
+  const values = async () => (await db.query<{ v: number }>('select v from t order by v')).rows.map((r) => r.v);
+
+  it('runs one statement after the settings, commits it and leaves no setting on the connection', async () => {
+    const r = await db.single!<{ v: number; w: string }>(setting, "insert into t values ($1) returning v, current_setting('app.who') as w", [1]);
+    expect(r.rows).toEqual([{ v: 1, w: 'caller' }]);
+    expect(await values()).toEqual([1]);
+    expect(await who()).toBe('');
+  });
+
+  it('undoes the settings and the statement together when the statement fails', async () => {
+    await expect(db.single!(setting, 'insert into t values ($1), ($1)', [2])).rejects.toThrow(/duplicate key/);
+    expect(await values()).toEqual([1]);
+    expect(await who()).toBe('');
+  });
+
+  it('keeps a transaction whole whose first statement went out with its BEGIN', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('insert into t values ($1)', [3]);
+        expect((await tx.query<{ w: string }>("select current_setting('app.who') as w")).rows[0].w).toBe('caller');
+        await tx.query('insert into t values ($1)', [1]);
+      }, setting),
+    ).rejects.toThrow(/duplicate key/);
+    await expect(db.transaction((tx) => tx.query('insert into t values ($1), ($1)', [4]), setting)).rejects.toThrow(/duplicate key/);
+    expect(await values()).toEqual([1]);
+    await db.transaction(async (tx) => {
+      await tx.query('insert into t values ($1)', [5]);
+      await tx.query('insert into t values ($1)', [6]);
+    }, setting);
+    expect(await values()).toEqual([1, 5, 6]);
+    expect(await who()).toBe('');
+  });
+});
