@@ -58,13 +58,8 @@ async function chooseDirection(): Promise<void> {
   await page.getByTestId('city-to-Дербент').click();
 }
 
-/** Books the first trip shown for day `day` (0 = today) with `seats` seats and a found pickup address. */
-async function bookFirstTrip(day: number, seats: number): Promise<void> {
-  await chooseDirection();
-  await page.getByTestId(`seat-day-${day}`).click();
-  const book = page.locator('[data-testid^="book-"]').first();
-  await book.waitFor({ timeout: PROMPT_MS });
-  await book.click();
+/** Fills the open booking sheet with `seats` seats and a found pickup address and books; gives the answer's text. */
+async function fillAndBook(seats: number, answer: string): Promise<string> {
   const sheet = page.getByTestId('booking-sheet');
   await sheet.waitFor();
   await expect(sheet.getByTestId('seat-book').getAttribute('aria-disabled')).resolves.toBe('true');
@@ -75,46 +70,22 @@ async function bookFirstTrip(day: number, seats: number): Promise<void> {
   await page.getByTestId('address-picker').waitFor({ state: 'detached' });
   await sheet.getByTestId('seat-dropoff').fill('у автовокзала');
   await sheet.getByTestId('seat-book').click();
-  await answerAlert('Места забронированы', 'OK');
+  return answerAlert(answer, 'OK');
+}
+
+/** Books the first trip shown for day `day` (0 = today) with `seats` seats and a found pickup address. */
+async function bookFirstTrip(day: number, seats: number): Promise<void> {
+  await chooseDirection();
+  await page.getByTestId(`seat-day-${day}`).click();
+  const book = page.locator('[data-testid^="book-"]').first();
+  await book.waitFor({ timeout: PROMPT_MS });
+  await book.click();
+  await fillAndBook(seats, 'Места забронированы');
 }
 
 describe('seats on an intercity trip', () => {
-  it('books two seats for tomorrow, shows the booking, and a late cancel becomes a debt', async () => {
-    await page.getByTestId('tab-seats').click();
-    await page.getByTestId('seats-screen').waitFor();
-    await expect(page.getByTestId('seat-from').textContent()).resolves.toContain('▾');
-    await chooseDirection();
-    await page.getByTestId('seat-day-1').click();
-    await page.locator('[data-testid^="book-"]').first().waitFor({ timeout: PROMPT_MS });
-    await screenshot(page, 'seats-search');
-    await bookFirstTrip(1, 2);
-
-    const booking = await lastBooking();
-    expect(booking).toMatchObject({ seats: 2, status: 'booked' });
-    const card = page.getByTestId(`booking-${booking.id}`);
-    await card.waitFor({ timeout: PROMPT_MS });
-    await expect(card.textContent()).resolves.toContain('2 места · 1\u00A0400 ₽ наличными · Место забронировано');
-    await screenshot(page, 'seats-booked');
-
-    // The day of the trip comes: it now leaves in half an hour.
-    await sim('move', { tripId: booking.trip_id, inMin: 30 });
-    await reopenSeats();
-    await page.getByTestId(`cancel-${booking.id}`).click();
-    const question = await answerAlert('Отменить бронь?', 'Отменить');
-    expect(question).toContain('отмена платная: 1\u00A0400 ₽');
-    await page.getByTestId(`booking-${booking.id}`).waitFor({ state: 'detached', timeout: PROMPT_MS });
-
-    // The fee is an open debt now: the next booking's total carries it.
-    await reopenSeats();
-    await chooseDirection();
-    await page.getByTestId('seat-day-1').click();
-    await page.locator('[data-testid^="book-"]').first().click();
-    await expect(page.getByTestId('seat-total').textContent()).resolves.toContain('включая долг 1\u00A0400 ₽');
-    await screenshot(page, 'seats-debt');
-    await page.getByTestId('seat-sheet-cancel').click();
-  });
-
   it('rates a completed trip from the dialog that opens by itself', async () => {
+    await reopenSeats();
     await bookFirstTrip(2, 1);
     const booking = await lastBooking();
     await sim('depart', { tripId: booking.trip_id });
@@ -148,5 +119,41 @@ describe('seats on an intercity trip', () => {
     expect(text).toBe('Долг заморожен до проверки. Мы свяжемся с водителем.');
     await card.waitFor({ state: 'detached', timeout: PROMPT_MS });
     expect((await lastBooking()).status).toBe('no_show');
+  });
+
+  // Last: the debt it leaves holds every later booking back.
+  it('books two seats for tomorrow, shows the booking, and a late cancel becomes a debt that holds the next booking back', async () => {
+    await reopenSeats();
+    await expect(page.getByTestId('seat-from').textContent()).resolves.toContain('▾');
+    await chooseDirection();
+    await page.getByTestId('seat-day-1').click();
+    await page.locator('[data-testid^="book-"]').first().waitFor({ timeout: PROMPT_MS });
+    await screenshot(page, 'seats-search');
+    await bookFirstTrip(1, 2);
+
+    const booking = await lastBooking();
+    expect(booking).toMatchObject({ seats: 2, status: 'booked' });
+    const card = page.getByTestId(`booking-${booking.id}`);
+    await card.waitFor({ timeout: PROMPT_MS });
+    await expect(card.textContent()).resolves.toContain('2 места · 1\u00A0400 ₽ наличными · Место забронировано');
+    await screenshot(page, 'seats-booked');
+
+    // The day of the trip comes: it now leaves in half an hour.
+    await sim('move', { tripId: booking.trip_id, inMin: 30 });
+    await reopenSeats();
+    await page.getByTestId(`cancel-${booking.id}`).click();
+    const question = await answerAlert('Отменить бронь?', 'Отменить');
+    expect(question).toContain('отмена платная: 1\u00A0400 ₽');
+    await page.getByTestId(`booking-${booking.id}`).waitFor({ state: 'detached', timeout: PROMPT_MS });
+
+    // The fee is an open debt now: the sheet names it, and nothing is booked until a ride has paid it.
+    await reopenSeats();
+    await chooseDirection();
+    await page.getByTestId('seat-day-1').click();
+    await page.locator('[data-testid^="book-"]').first().click();
+    await expect(page.getByTestId('seat-total').textContent()).resolves.toContain('включая долг 1\u00A0400 ₽');
+    await screenshot(page, 'seats-debt');
+    await expect(fillAndBook(1, 'Не получилось')).resolves.toContain('Сначала оплатите долг');
+    expect((await lastBooking()).id).toBe(booking.id);
   });
 });
