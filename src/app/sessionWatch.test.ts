@@ -83,6 +83,22 @@ describe('checkSession', () => {
     expect(client.hasSession()).toBe(true);
   });
 
+  it('stays quiet about a session the app is ending itself, as a deletion does before its sign-out', async () => {
+    client.storeSession('u1');
+    client.onGetUser(refused(403, 'session_not_found'));
+    let answerGlobal = () => {};
+    client.onLogout((scope) =>
+      scope === 'global' ? new Promise((done) => (answerGlobal = () => done({ error: null }))) : Promise.resolve({ error: null }),
+    );
+    const leaving = fakeClient.auth.signOut();
+    await jest.advanceTimersByTimeAsync(0);
+    await checkSession();
+    answerGlobal();
+    await leaving;
+    expect(client.hasSession()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it('still alerts when the local sign-out fails', async () => {
     client.storeSession('u1');
     client.onGetUser(refused(403));

@@ -2,6 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from '../backend/client';
 import { isAppActive, onAppStateChange } from '../platform/appState';
+import { isOwnSignOut } from './push/signOutWrapper';
 import { alertSessionEnded } from './sessionEnded';
 
 export const SESSION_CHECK_MS = 60_000;
@@ -21,9 +22,11 @@ export async function checkSession(client: SupabaseClient = supabase): Promise<v
     if (!data.session) return;
     const { error } = await client.auth.getUser();
     if (!error || !sessionRefused(error)) return;
+    // A session this app ended itself (a sign-out, the account deleted) is no news to the passenger.
+    const own = isOwnSignOut();
     // The server has already refused the session, so there is nobody there to tell.
     await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
-    alertSessionEnded();
+    if (!own) alertSessionEnded();
   } catch {
     // No answer is no verdict: the next check asks again.
   }
