@@ -27,3 +27,5 @@ const http = createServer((req, res) => {
   );
 });
 http.listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening on', process.env.PORT));
+// Exits on the benchmark's SIGTERM the normal way, so that a profile asked for is written.
+process.on('SIGTERM', () => process.exit(0));

@@ -40,14 +40,14 @@ export interface StartOptions {
   migrations?: 'apply' | 'check';
 }
 
-async function answer(app: AppContext, req: Request, onFailure: () => void): Promise<Response> {
+async function answer(app: AppContext, req: Request, url: URL, onFailure: () => void): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
   try {
-    return await route({ app, req, url: new URL(req.url) });
+    return await route({ app, req, url });
   } catch (e) {
     if (e instanceof HttpError) return json(e.body, e.status, e.headers);
     // The message only: a stack or a query text would tell a caller too much.
-    console.error(`[server] ${req.method} ${new URL(req.url).pathname} failed: ${(e as Error)?.message ?? e}`);
+    console.error(`[server] ${req.method} ${url.pathname} failed: ${(e as Error)?.message ?? e}`);
     onFailure();
     return json({ error: 'internal_error' }, 500);
   }
@@ -73,7 +73,7 @@ async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => vo
   }
   const forwarded = msg.headers['x-forwarded-for'];
   const peer = clientAddress(msg.socket.remoteAddress ?? 'unknown', Array.isArray(forwarded) ? forwarded.join(',') : forwarded, app.settings.trustedProxies);
-  return { r: await answer(app, toRequest(msg, url.origin, body, peer), onFailure), close: false };
+  return { r: await answer(app, toRequest(msg, url, body, peer), url, onFailure), close: false };
 }
 
 /** Closes connections beyond the cap of each address as they open (the server's own calls aside). */

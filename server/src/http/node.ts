@@ -36,8 +36,8 @@ export async function readBody(msg: IncomingMessage, maxBytes: number): Promise<
   return Buffer.concat(chunks);
 }
 
-/** A node request and its already read body as a Fetch API Request, from `peer` (the socket's address unless given). */
-export function toRequest(msg: IncomingMessage, base: string, body: Buffer | null, peer = msg.socket.remoteAddress ?? 'unknown'): Request {
+/** A node request (at `url`) and its already read body as a Fetch API Request, from `peer` (the socket's address unless given). */
+export function toRequest(msg: IncomingMessage, url: URL, body: Buffer | null, peer = msg.socket.remoteAddress ?? 'unknown'): Request {
   const method = msg.method ?? 'GET';
   const headers = new Headers();
   for (const [k, v] of Object.entries(msg.headers)) {
@@ -45,7 +45,7 @@ export function toRequest(msg: IncomingMessage, base: string, body: Buffer | nul
     headers.set(k, Array.isArray(v) ? v.join(', ') : v);
   }
   const hasBody = method !== 'GET' && method !== 'HEAD';
-  const req = new Request(new URL(msg.url ?? '/', base), { method, headers, body: hasBody ? new Uint8Array(body ?? Buffer.alloc(0)) : undefined });
+  const req = new Request(url, { method, headers, body: hasBody ? new Uint8Array(body ?? Buffer.alloc(0)) : undefined });
   peers.set(req, peer);
   return req;
 }
