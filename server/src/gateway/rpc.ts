@@ -9,11 +9,11 @@ import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { callSql, resolveFunction, type Resolved } from './rest/functions';
 import { profileOf, wants, type Wants } from './rest/headers';
-import { answerHeaders, asCallerFor, checkAffected } from './rest/outcome';
+import { answerHeaders, asCallerFor, checkAffected, plannedCount } from './rest/outcome';
 import { readPayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
-import { buildRead, Params, type Built } from './rest/sql';
+import { buildCountProbe, buildRead, Params, type Built } from './rest/sql';
 
 /** Crash reports one address may send without signing in. */
 export const ANON_REPORTS_PER_HOUR = 20;
@@ -23,8 +23,8 @@ type Result =
   | { kind: 'void'; built: Built }
   /** One JSON value (a scalar, or a single row as an object). */
   | { kind: 'value'; built: Built; rowsQuery: boolean }
-  /** An array of values or rows. */
-  | { kind: 'rows'; built: Built; offset: number };
+  /** An array of values or rows; `probe` asks the planner how many there are (`count=planned`). */
+  | { kind: 'rows'; built: Built; offset: number; probe?: Built | null };
 
 function queryArgs(params: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
@@ -48,9 +48,17 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
     // Rows of a table's type embed what the table's rows embed.
     const rowType = c.tables.has(fn.returnType) ? fn.returnType : undefined;
     const relation: Relation & { rowType?: string } = { name: fn.name, columns: fn.rowColumns, byName: new Map(fn.rowColumns.map((x) => [x.name, x])), rowType };
-    const source = { sql: `(select _f.* from ${from ? `${from} cross join lateral ` : ''}${call} as _f)`, relation };
-    const built = buildRead(source, q, { count: w.count, stripNulls: w.stripNulls, catalog: c, aggregates }, p);
-    return fn.returnsSet ? { kind: 'rows', built, offset: q.offset ?? 0 } : { kind: 'value', built, rowsQuery: true };
+    const sourceOf = (f: string | null, callText: string) => ({ sql: `(select _f.* from ${f ? `${f} cross join lateral ` : ''}${callText} as _f)`, relation });
+    const built = buildRead(sourceOf(from, call), q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates }, p);
+    if (!fn.returnsSet) return { kind: 'value', built, rowsQuery: true };
+    let probe: Built | null = null;
+    if (w.countKind === 'planned' || w.countKind === 'estimated') {
+      // The probe binds the arguments again: it is a statement of its own.
+      const pp = new Params();
+      const again = callSql(r, pp);
+      probe = buildCountProbe(sourceOf(again.from, again.call), q, c, pp);
+    }
+    return { kind: 'rows', built, offset: q.offset ?? 0, probe };
   }
   // Filters and windows read the columns of rows; a function of scalars has none.
   if (hasWindow(q)) throw parseError(`failed to parse filters of ${fn.schema}.${fn.name}`, 'the function does not return rows with columns');
@@ -95,13 +103,14 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
     const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get, app.settings.restAggregates), schema);
-    const out = await asCallerFor(app, caller, w, async (tx) => {
+    const { r: out, planned } = await asCallerFor(app, caller, w, async (tx) => {
       // A read may not change anything, whatever the function would do.
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
       const r = await tx.query(result.built.sql, result.built.params);
       if (result.kind === 'rows') checkAffected(rowsOf(r).n, w);
       else if (result.kind === 'value') checkAffected(1, w);
-      return r;
+      const planned = result.kind === 'rows' && result.probe ? await plannedCount(tx, result.probe.sql, result.probe.params) : null;
+      return { r, planned };
     });
     // The account is gone with its sessions: this server must not trust them from its cache.
     if (name === 'delete_my_account' && caller.userId) forgetUserSessions(app, caller.userId);
@@ -116,9 +125,11 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
       return valueResponse(rows.n > 0 ? rows.body.slice(1, -1) : null, head, headers);
     }
     const rows: Rows = rowsOf(out);
+    if (planned !== null) rows.total = planned;
     checkSingle(rows, w.single);
+    const partial = rows.total !== null && rows.n < rows.total;
     return rowsResponse(rows, {
-      status: 200,
+      status: partial && !w.single ? 206 : 200,
       head,
       single: w.single,
       headers: { ...applied, 'content-range': contentRange(result.offset, rows.n, rows.total) },

@@ -118,6 +118,14 @@ describe('counts', () => {
     expect([r.status, r.text, r.headers.get('content-range')]).toEqual([200, '3', '0-0/1']);
   });
 
+  it.each([
+    ['exact', '0-0/3'],
+    ['planned', '0-0/50'],
+  ])('answers a part of a procedure\'s rows with count=%s as partial', async (kind, range) => {
+    const r = await rest(server, 'POST', 'rpc/lib_all_books?select=id&limit=1', { prefer: `count=${kind}` }, '{}');
+    expect([r.status, r.json, r.headers.get('content-range')]).toEqual([206, [{ id: 1 }], range]);
+  });
+
   it.each(['planned', 'estimated'])('answers count=%s with the planner\'s count', async (kind) => {
     const r = await rest(server, 'GET', 'lib_tags?select=id&limit=1', { prefer: `count=${kind}` });
     const total = Number(/^0-0\/(\d+)$/.exec(r.headers.get('content-range') ?? '')?.[1]);

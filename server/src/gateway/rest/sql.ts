@@ -99,8 +99,7 @@ export function buildRead(
 }
 
 /** The rows a read counts, for the planner to estimate (`count=planned`). */
-export function buildCountProbe(src: Source, q: ReadQuery, catalog?: Catalog): Built {
-  const p = new Params();
+export function buildCountProbe(src: Source, q: ReadQuery, catalog?: Catalog, p = new Params()): Built {
   const sc = scopeOf(src.relation, p, ROW, catalog ?? null, q.embeds);
   const presence = embedPresence(sc, q.select, q.where);
   return { sql: `select 1 from ${src.sql} as ${ROW}${whereSql(sc, presence.where, [...innerJoins(sc, q.select), ...presence.extra])}`, params: p.values };
