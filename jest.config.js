@@ -19,6 +19,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       setupFiles: ['<rootDir>/jest/test-clock.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-server.js'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node' } }] },
       transformIgnorePatterns: ['/node_modules/'],
