@@ -123,6 +123,20 @@ describe('MainMenu', () => {
     expect(rows[1]).toHaveTextContent('Промокод4 мар, 18:30+150 ₽');
   });
 
+  it('reads the bonus history again when the balance moves under the open panel', async () => {
+    const menu = (balance: number) => (
+      <MainMenu visible inline profile={profileOf({ bonus_balance: balance })} onClose={jest.fn()} onChanged={jest.fn()} />
+    );
+    const { rerender } = render(menu(0));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Мои бонусы' })));
+    expect(screen.getByText('Пока начислений не было.')).toBeTruthy();
+
+    api.bonusLog.mockResolvedValueOnce([{ id: 1, delta: 10000, balance_after: 10000, reason: 'Промокод', created_at: '2026-03-04T18:30:00' }]);
+    await act(async () => rerender(menu(10000)));
+    expect(screen.getByTestId('menu-bonus-row')).toHaveTextContent('Промокод4 мар, 18:30+100 ₽');
+    expect(api.bonusLog).toHaveBeenCalledTimes(2);
+  });
+
   it('offers the event row only when the rules say 1', async () => {
     api.rules.mockResolvedValueOnce({ events_menu: 0 });
     await show();

@@ -59,10 +59,21 @@ export function MainMenu({ visible, profile, onClose, onChanged, onRorera, inlin
     setNameSeed(profile.full_name ?? '');
     setNameOpen((o) => !o);
   };
-  const toggleBonus = () => {
-    if (!bonusOpen) api.bonusLog().then(setBonusRows, () => undefined);
-    setBonusOpen((o) => !o);
-  };
+  const toggleBonus = () => setBonusOpen((o) => !o);
+  // Asked on opening, and again whenever the balance moves under the open panel (a code just
+  // redeemed, a ride paid with bonuses), so the history never contradicts the balance above it.
+  const balance = profile.bonus_balance;
+  useEffect(() => {
+    if (!bonusOpen) return undefined;
+    let current = true;
+    api.bonusLog().then(
+      (rows) => current && setBonusRows(rows),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [bonusOpen, balance]);
   const close = () => setScreen(null);
 
   // The phone's back button closes the side panel, as it closed the dialog it used to be.
