@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { AppContext } from './context';
+import type { AppContext, Ctx } from './context';
 import { checkMigrated, migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { applyPhoneDigestSecret } from './db/phoneDigestSecret';
@@ -11,6 +11,7 @@ import { route } from './gateway/router';
 import { clientAddress, plainAddress } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
 import { HttpError, json } from './http/json';
+import { incomingOf, type Incoming } from './http/incoming';
 import { isOwnAddress, readBody, sendResponse, toRequest } from './http/node';
 import { projectKeys } from './jwt';
 import { allModules } from './modules';
@@ -40,14 +41,23 @@ export interface StartOptions {
   migrations?: 'apply' | 'check';
 }
 
-async function answer(app: AppContext, req: Request, url: URL, onFailure: () => void): Promise<Response> {
-  if (req.method === 'OPTIONS') return new Response(null, { status: 204 });
+async function answer(app: AppContext, incoming: Incoming, request: () => Request, url: URL, onFailure: () => void): Promise<Response> {
+  if (incoming.method === 'OPTIONS') return new Response(null, { status: 204 });
+  let req: Request | null = null;
+  const ctx: Ctx = {
+    app,
+    in: incoming,
+    url,
+    get req() {
+      return (req ??= request());
+    },
+  };
   try {
-    return await route({ app, req, url });
+    return await route(ctx);
   } catch (e) {
     if (e instanceof HttpError) return json(e.body, e.status, e.headers);
     // The message only: a stack or a query text would tell a caller too much.
-    console.error(`[server] ${req.method} ${url.pathname} failed: ${(e as Error)?.message ?? e}`);
+    console.error(`[server] ${incoming.method} ${url.pathname} failed: ${(e as Error)?.message ?? e}`);
     onFailure();
     return json({ error: 'internal_error' }, 500);
   }
@@ -73,7 +83,7 @@ async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => vo
   }
   const forwarded = msg.headers['x-forwarded-for'];
   const peer = clientAddress(msg.socket.remoteAddress ?? 'unknown', Array.isArray(forwarded) ? forwarded.join(',') : forwarded, app.settings.trustedProxies);
-  return { r: await answer(app, toRequest(msg, url, body, peer), url, onFailure), close: false };
+  return { r: await answer(app, incomingOf(msg, url), () => toRequest(msg, url, body, peer), url, onFailure), close: false };
 }
 
 /** Closes connections beyond the cap of each address as they open (the server's own calls aside). */

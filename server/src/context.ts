@@ -1,3 +1,4 @@
+import type { Incoming } from './http/incoming';
 import type { Db } from './db/types';
 import type { Mounted } from './serverModule';
 import type { Settings } from './settings';
@@ -28,6 +29,9 @@ export function service<T>(app: AppContext, key: string, make: () => T): T {
 
 export interface Ctx {
   app: AppContext;
+  /** The whole request as a web Request, made when first asked for: a read needs only `in`. */
   req: Request;
+  /** The method and headers, read straight from the node request. */
+  in: Incoming;
   url: URL;
 }

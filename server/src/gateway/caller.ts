@@ -1,3 +1,4 @@
+import type { Incoming } from '../http/incoming';
 import type { Queryable, QueryResult } from '../db/types';
 import { HttpError } from '../http/json';
 import { verifyJwt, type Claims } from '../jwt';
@@ -15,7 +16,7 @@ export interface Caller {
 }
 
 /** The token of the request's `Authorization: Bearer` header, or null. */
-export function bearer(req: Request): string | null {
+export function bearer(req: Incoming): string | null {
   return /^\s*Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
 }
 
@@ -55,7 +56,7 @@ export type Refusal = 'bad_apikey' | 'bad_jwt' | 'session_ended';
  */
 export async function resolveCaller(
   app: AppContext,
-  req: Request,
+  req: Incoming,
   shape: (reason: Refusal) => Record<string, unknown>,
 ): Promise<Caller> {
   const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');

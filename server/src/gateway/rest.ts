@@ -48,7 +48,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     };
   }, w.schema);
   if (w.media === 'plan-json' || w.media === 'plan-text') {
-    if (!ctx.app.settings.restPlans) throw pgrstError(406, 'PGRST107', `None of these media types are available: ${ctx.req.headers.get('accept')}`);
+    if (!ctx.app.settings.restPlans) throw pgrstError(406, 'PGRST107', `None of these media types are available: ${ctx.in.headers.get('accept')}`);
     const format = w.media === 'plan-json' ? 'json' : 'text';
     const plan = await asCallerFor(ctx.app, caller, w, (tx) => planOf(tx, built.sql, built.params, format));
     const type = `application/vnd.pgrst.plan+${format}; for="application/json"; charset=utf-8`;
@@ -67,12 +67,12 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
   if (csv !== null) {
     const partial = rows.total !== null && rows.n < rows.total;
     const headers = { 'content-type': 'text/csv; charset=utf-8', ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) };
-    return new Response(ctx.req.method === 'HEAD' ? null : csv, { status: partial ? 206 : 200, headers });
+    return new Response(ctx.in.method === 'HEAD' ? null : csv, { status: partial ? 206 : 200, headers });
   }
   const partial = rows.total !== null && rows.n < rows.total;
   return rowsResponse(rows, {
     status: partial && !w.single ? 206 : 200,
-    head: ctx.req.method === 'HEAD',
+    head: ctx.in.method === 'HEAD',
     single: w.single,
     headers: { ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
   });
@@ -156,13 +156,14 @@ function tableName(path: string): string {
 
 /** `/rest/v1/<table>`: reads and writes of schema `public`, run as the caller. */
 export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
-  const caller = await restCaller(ctx.app, ctx.req);
+  // Method and headers only: a read never needs the web Request, whose making costs more than it.
+  const caller = await restCaller(ctx.app, ctx.in);
   try {
     const schemas = ctx.app.settings.restSchemas;
-    const schema = profileOf(ctx.req, schemas);
+    const schema = profileOf(ctx.in, schemas);
     const name = tableName(path);
-    const w: Wants = { ...wants(ctx.req), schema, namedSchema: schemas.length > 1 };
-    switch (ctx.req.method) {
+    const w: Wants = { ...wants(ctx.in), schema, namedSchema: schemas.length > 1 };
+    switch (ctx.in.method) {
       case 'GET':
       case 'HEAD':
         return await read(ctx, caller, name, w);
@@ -173,7 +174,7 @@ export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
       case 'DELETE':
         return await remove(ctx, caller, name, w);
       default:
-        throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.req.method}`);
+        throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.in.method}`);
     }
   } catch (e) {
     restFailure(ctx.app, caller, e);

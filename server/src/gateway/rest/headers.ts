@@ -1,3 +1,4 @@
+import type { Incoming } from '../../http/incoming';
 import { pgrstError } from './errors';
 
 /** What a request asks for through `Prefer`, `Accept` and the profile headers. */
@@ -28,7 +29,7 @@ export interface Wants {
   stripNulls: boolean;
 }
 
-function prefer(req: Request): Map<string, string> {
+function prefer(req: Incoming): Map<string, string> {
   const out = new Map<string, string>();
   for (const part of (req.headers.get('prefer') ?? '').split(',')) {
     const [k, v = ''] = part.trim().split('=', 2);
@@ -43,7 +44,7 @@ const OBJECT_TYPES = ['application/vnd.pgrst.object+json', 'application/vnd.pgrs
 export type Media = 'json' | 'csv' | 'plan-json' | 'plan-text';
 
 /** The media type of the answer; what is not served is refused as the hosted interface does. */
-function accept(req: Request): { single: boolean; stripNulls: boolean; media: Media } {
+function accept(req: Incoming): { single: boolean; stripNulls: boolean; media: Media } {
   const raw = req.headers.get('accept');
   if (!raw || !raw.trim()) return { single: false, stripNulls: false, media: 'json' };
   const ranges = raw.split(',').map((r) => {
@@ -81,7 +82,7 @@ const KNOWN: Record<string, readonly string[] | null> = {
 };
 
 /** With `handling=strict` a preference not understood is an error rather than ignored. */
-function checkStrict(req: Request): void {
+function checkStrict(req: Incoming): void {
   const bad: string[] = [];
   for (const part of (req.headers.get('prefer') ?? '').split(',')) {
     const item = part.trim();
@@ -94,7 +95,7 @@ function checkStrict(req: Request): void {
   if (bad.length) throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${bad.join(', ')}`);
 }
 
-export function wants(req: Request): Wants {
+export function wants(req: Incoming): Wants {
   const p = prefer(req);
   const resolution = p.get('resolution');
   const ret = p.get('return');
@@ -131,7 +132,7 @@ export function wants(req: Request): Wants {
  * The schema a request reads or writes: the one its profile header names, of those served
  * (the first by default); any other gets the hosted refusal.
  */
-export function profileOf(req: Request, schemas: readonly string[]): string {
+export function profileOf(req: Incoming, schemas: readonly string[]): string {
   const write = !['GET', 'HEAD'].includes(req.method);
   const profile = req.headers.get(write ? 'content-profile' : 'accept-profile') ?? req.headers.get(write ? 'accept-profile' : 'content-profile');
   if (profile === null) return schemas[0] ?? 'public';
