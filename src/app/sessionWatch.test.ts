@@ -177,4 +177,13 @@ describe('startSessionWatch', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(client.named('getUser')).toHaveLength(1);
   });
+
+  it('opens no channel for a sign-in that came just before it stopped', async () => {
+    const stop = startSessionWatch(fakeClient as never);
+    await jest.advanceTimersByTimeAsync(0);
+    client.signInNow('u1');
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(client.named('channel')).toHaveLength(0);
+  });
 });

@@ -53,11 +53,19 @@ function listenForSessionEnd(client: SupabaseClient, onEnded: () => void): () =>
     channel = null;
   };
   // Auth-state callbacks must not call the client themselves (its auth lock is held): a moment later.
+  // A stop cancels what is still to come, or a sign-in just before it would open a channel nobody closes.
+  const pending = new Set<ReturnType<typeof setTimeout>>();
   const { data } = client.auth.onAuthStateChange((_event, session) => {
-    setTimeout(session ? open : close, 0);
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      (session ? open : close)();
+    }, 0);
+    pending.add(timer);
   });
   return () => {
     data.subscription.unsubscribe();
+    pending.forEach(clearTimeout);
+    pending.clear();
     close();
   };
 }
