@@ -99,8 +99,6 @@ export function ladyFallbackShown(order: Order, rules: TripRules, now: number): 
   return order.status === 'searching' && wantsWoman(order) && created != null && now - created > rules.lady_fallback_min * MIN;
 }
 
-/** "2,5": kilometres and hour figures are printed with a decimal comma. */
-
 export function statusLines(
   order: Pick<Order, 'status' | 'flags' | 'pickup_eta_at' | 'dropoff_address'>,
   driver: Pick<DriverCard, 'car'> | null,
