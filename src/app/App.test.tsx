@@ -74,6 +74,19 @@ const MIN = 60_000;
 let clock = Date.UTC(2030, 0, 1);
 
 beforeAll(() => installSignOutWrapper(fakeClient as never));
+// The screens past the order tab load apart in the app; here they are the (stubbed) screens
+// themselves, as after the app's own preload, so that a tab draws its screen at once.
+jest.mock('./root/lazyScreens', () => ({
+  TripScreen: require('../trip/TripScreen').TripScreen,
+  RateScreen: require('../trip/RateScreen').RateScreen,
+  SeatsScreen: require('../seats/SeatsScreen').SeatsScreen,
+  HistoryScreen: require('../profile/HistoryScreen').HistoryScreen,
+  MainMenu: require('../profile/MainMenu').MainMenu,
+  BookingDetails: require('../seats/BookingDetails').BookingDetails,
+  NameScreen: require('./NameScreen').NameScreen,
+  RoreraScreen: require('./RoreraScreen').RoreraScreen,
+  preloadScreens: () => Promise.resolve(),
+}));
 
 beforeEach(() => {
   jest.useFakeTimers();

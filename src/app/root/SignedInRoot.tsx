@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StatusBar, View } from 'react-native';
 import { api } from '../../backend/api';
 import { supabase } from '../../backend/client';
@@ -10,21 +10,14 @@ import { useOrderDraft } from '../../ordering/useOrderDraft';
 import { alert } from '../../platform/alert';
 import { getLastNotificationTap, onNotificationTap, type NotificationTap } from '../../platform/notifications';
 import { keepRecentPlacesFor } from '../../places/recentPlaces';
-import { HistoryScreen } from '../../profile/HistoryScreen';
-import { MainMenu } from '../../profile/MainMenu';
-import { BookingDetails } from '../../seats/BookingDetails';
-import { SeatsScreen } from '../../seats/SeatsScreen';
-import { RateScreen } from '../../trip/RateScreen';
 import { ratingSkipped } from '../../trip/skippedRatings';
-import { TripScreen } from '../../trip/TripScreen';
 import { alertFailure } from '../../ui/alertFailure';
 import { BlockedScreen, ConsentScreen, NewVersionModal, SafeAreaView, UpdateScreen } from '../gates';
-import { NameScreen } from '../NameScreen';
 import { noDriversOfferEnd } from '../noDrivers';
 import { registerPush } from '../push/registerPush';
-import { RoreraScreen } from '../RoreraScreen';
 import { chooseScreen, showsTabBar, type RootState } from './chooseScreen';
 import { FullSpinner } from './FullSpinner';
+import { BookingDetails, HistoryScreen, MainMenu, NameScreen, preloadScreens, RateScreen, RoreraScreen, SeatsScreen, TripScreen } from './lazyScreens';
 import { NoDriversDialog } from './NoDriversDialog';
 import { ProfileErrorScreen } from './ProfileErrorScreen';
 import { takePushTab } from './pushRouting';
@@ -36,6 +29,9 @@ import { C, s } from '../../theme';
 import { useCurrentOrder } from '../useCurrentOrder';
 
 export const UPDATE_URL = `${CONFIG_URL}/apps/zorvik-passenger.apk`;
+
+// Long enough for the first screen to be drawn before the others are fetched.
+const PRELOAD_AFTER_MS = 1500;
 
 const fullSignOut = () => void supabase.auth.signOut().catch(() => undefined);
 const sameId = (a: Order['id'] | null, b: Order['id']) => a != null && String(a) === String(b);
@@ -85,6 +81,11 @@ export function SignedInRoot({ userId }: { userId: string }) {
       live = false;
       off();
     };
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {
@@ -223,7 +224,9 @@ export function SignedInRoot({ userId }: { userId: string }) {
     <SafeAreaView style={s.screen} testID="main-frame">
       <StatusBar barStyle={C.dark ? 'light-content' : 'dark-content'} />
       <NewVersionModal latest={latest} url={UPDATE_URL} />
-      <View style={{ flex: 1 }}>{content}</View>
+      <View style={{ flex: 1 }}>
+        <Suspense fallback={<FullSpinner />}>{content}</Suspense>
+      </View>
       {showNoDrivers && order ? (
         <NoDriversDialog
           onRetry={() => {

@@ -7,12 +7,19 @@ import { lazy, type ComponentType } from 'react';
  */
 export function lazyRoot<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const take = () => {
-    pending ??= load().catch((e: unknown) => {
-      pending = null;
-      current = lazy(take);
-      throw e;
-    });
+    pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        pending = null;
+        current = lazy(take);
+        throw e;
+      },
+    );
     return pending;
   };
   let current = lazy(take);
@@ -21,6 +28,17 @@ export function lazyRoot<P extends object>(load: () => Promise<{ default: Compon
     get Component() {
       return current;
     },
-    preload: () => void take().catch(() => undefined),
+    /**
+     * The component itself once its code is in, which draws at once where the lazy one would
+     * wait a turn; null before. Read it once per mount: switching from one to the other on a
+     * later draw would remount the screen.
+     */
+    get loaded() {
+      return loaded;
+    },
+    preload: (): Promise<void> => take().then(
+      () => undefined,
+      () => undefined,
+    ),
   };
 }
