@@ -27,4 +27,23 @@ describe('the deployable migrations', () => {
       await db.close();
     }
   });
+
+  // A database migrated while the simulator's SQL still lived in migrations/ has every sim_
+  // procedure in its newest form and none of the simulator set recorded.
+  it('apply the simulator set on a database that already has its procedures', async () => {
+    const db = await openDb(loadSettings({ DATABASE_URL: undefined }, { dataDir: null }));
+    try {
+      const signatures = async () =>
+        (await db.query<{ s: string }>(
+          "select p.oid::regprocedure::text as s from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.proname like 'sim\\_%' order by 1",
+        )).rows.map((r) => r.s);
+      await migrate(db, { seed: false });
+      const fresh = await signatures();
+      await db.query("delete from app_meta.migrations where name like 'sim-migrations/%'");
+      await migrate(db, { seed: false });
+      expect(await signatures()).toEqual(fresh);
+    } finally {
+      await db.close();
+    }
+  });
 });
