@@ -89,7 +89,7 @@ describe('reads with the real client', () => {
   it('keeps the database spelling of numbers and timestamps, renames through aliases and decodes + as a space', async () => {
     const res = await fetch(`${server.url}/rest/v1/gw_notes?select=price,made_at,label:title&tag=eq.z`, { headers: headersFor(server, USER_A) });
     const text = await res.text();
-    expect(text).toContain('"price" : 12345678901234567890.5');
+    expect(text).toContain('"price":12345678901234567890.5');
     expect(JSON.parse(text)[0].made_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
     expect(JSON.parse(text)[0].label).toBe('plain');
     const spaced = await fetch(`${server.url}/rest/v1/gw_notes?select=title&title=eq.Caf%C3%A9+(menu)`, { headers: headersFor(server, USER_A) });

@@ -61,6 +61,19 @@ describe('embedded resources', () => {
     expect([r.status, r.json]).toEqual([200, expected]);
   });
 
+  // Objects come out as PostgreSQL writes a row (row_to_json), arrays as json_agg joins them.
+  it.each([
+    ['a plain read', 'lib_authors?select=id,name&id=lt.3&order=id', '[{"id":1,"name":"Ann"}, \n {"id":2,"name":"Boris"}]', ''],
+    ['renamed columns, a to-one and a to-many embedding', 'lib_books?select=id,"a b":title,by:lib_authors!author_id(name),lib_tags(name)&id=lt.3&order=id',
+      '[{"id":1,"a b":"Winter Roads","by":{"name":"Ann"},"lib_tags":[{"name":"classic"}, \n {"name":"travel"}]}, \n ' +
+      '{"id":2,"a b":"Summer Fields","by":{"name":"Ann"},"lib_tags":[]}]', ''],
+    ['a missing to-one', 'lib_books?select=id,ed:lib_authors!editor_id(name)&id=eq.2', '[{"id":2,"ed":null}]', ''],
+    ['nulls stripped from the whole answer', 'lib_books?select=id,ed:lib_authors!editor_id(name,born)&id=lt.4&order=id', '[{"id":1,"ed":{"name":"Boris","born":1970}},{"id":2},{"id":3,"ed":{"name":"Ann","born":1950}}]',
+      'application/vnd.pgrst.array+json;nulls=stripped'],
+  ])('spells the answer byte for byte: %s', async (_n, q, text, accept) => {
+    expect((await rest(server, 'GET', q, accept ? { accept } : {})).text).toBe(text);
+  });
+
   it('refuses an ambiguous embedding with the relationships to choose from', async () => {
     const r = await get('lib_books?select=lib_authors(name)');
     expect(r.status).toBe(300);

@@ -140,7 +140,10 @@ function queryString(r: Rng): string {
 const QUOTED = /"(?:[^"]|"")*"/g;
 const ALLOWED_IDENTS = new Set([...columns.map((c) => ident(c.name)), ...ownerColumns.map((c) => ident(c.name)), '"public"', '"loud"', ident(table.name), ident(owners.name)]);
 
-/** What a statement may hold besides catalog identifiers: keywords, $n, punctuation, the '[]' literal. */
+/** The builder's own string literals: the empty array, and the pieces it spells JSON objects and arrays with. */
+const LITERALS = /'\[\]'|'[{}\[\]:,]'|'null'|E', \\n '/g;
+
+/** What a statement may hold besides catalog identifiers: keywords, $n, punctuation, the builder's own literals. */
 function assertSafe(built: Built): void {
   // Plain checks in the loop: thousands of expect() calls would be most of the run time.
   const fail = (why: string) => {
@@ -148,7 +151,7 @@ function assertSafe(built: Built): void {
   };
   if (built.sql.includes(MARK)) fail('a value reached the SQL text');
   for (const q of built.sql.match(QUOTED) ?? []) if (!ALLOWED_IDENTS.has(q)) fail(`a name not from the catalog, ${q}`);
-  const rest = built.sql.replace(QUOTED, '').replace(/'\[\]'/g, '');
+  const rest = built.sql.replace(QUOTED, '').replace(LITERALS, '');
   if (!/^[a-z0-9_$(),.*:=<>~@&|#!?\-\s]*$/.test(rest) || /--|;/.test(rest)) fail('unexpected characters');
   if (!built.params.every((p) => p === null || typeof p === 'string')) fail('a parameter that is not text');
 }

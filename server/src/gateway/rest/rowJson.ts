@@ -2,7 +2,7 @@ import type { Relation, Table } from './catalog';
 import { resolveLink, toOne, type Link } from './embed';
 import { parseError, pgrstError } from './errors';
 import type { Condition, ReadQuery } from './query';
-import { column, fieldExpr, ident, orderSql, whereSql, type Scope } from './scope';
+import { column, fieldExpr, ident, orderSql, whereSql, type Params, type Scope } from './scope';
 import type { SelectItem } from './select';
 
 /**
@@ -11,10 +11,10 @@ import type { SelectItem } from './select';
  * subqueries that run as the caller, so row-level security applies to them too.
  */
 
-// json_build_object takes at most 100 arguments.
+// A bound on the width of one built object, so a select list cannot grow the statement without end.
 const MAX_KEYED = 50;
 
-type Pair = [key: string, sql: string];
+export type Pair = [key: string, sql: string];
 
 const tableSql = (t: Table) => `${ident(t.schema)}.${ident(t.name)}`;
 
@@ -72,7 +72,7 @@ function embedSql(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): { sql
   const offset = q?.offset != null ? ` offset ${s.p.bind(String(q.offset))}` : '';
   if (toOne(e.link)) return { sql: `(select ${row} from ${e.from}${e.where} limit 1)`, e };
   const inner = `select ${row} as _j from ${e.from}${e.where}${groupBySql(e.child, item.select)}${order}${limit}${offset}`;
-  return { sql: `(select coalesce(json_agg(_x._j), '[]') from (${inner}) _x)`, e };
+  return { sql: `(select ${jsonArraySql('_x._j')} from (${inner}) _x)`, e };
 }
 
 /** A column of a to-one embedded resource, for the parent's order (`order=author(name)`). */
@@ -163,11 +163,33 @@ export function groupBySql(s: Scope, items: SelectItem[]): string {
   return keys.length ? ` group by ${[...new Set(keys)].join(', ')}` : '';
 }
 
+/**
+ * A JSON object of bound keys, spelled as row_to_json spells a row (`{"a":1,"b":"x"}`), which is
+ * how the hosted interface answers renamed columns and embedded rows; json_build_object would put
+ * spaces around its colons and after its commas. Each key is escaped by to_json as row_to_json
+ * escapes a column name, each value written as row_to_json writes it.
+ */
+export function objectSql(p: Params, pairs: Pair[]): string {
+  if (!pairs.length) return `'{}'::json`;
+  const parts = pairs.map(([key, sql], i) => `${i ? `','` : `'{'`} || to_json(${p.bind(key)}::text)::text || ':' || coalesce(to_json(${sql})::text, 'null')`);
+  return `(${parts.join(' || ')} || '}')::json`;
+}
+
+/**
+ * The JSON array of `value` over the rows, spelled as json_agg spells an array of rows: a comma,
+ * a line break and a space between them. json_agg itself breaks the line only between rows, not
+ * between values already JSON, so those are joined here.
+ */
+export function jsonArraySql(value: string, isRow = false): string {
+  if (isRow) return `coalesce(json_agg(${value}), '[]')`;
+  return `coalesce(('[' || string_agg(${value}::text, E', \\n ') || ']')::json, '[]')`;
+}
+
 /** One row as JSON. */
 export function rowJson(s: Scope, items: SelectItem[]): string {
   const pairs = pairsOf(s, items);
   if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} keys in one object`);
-  return `json_build_object(${pairs.map(([key, sql]) => `${s.p.bind(key)}::text, ${sql}`).join(', ')})`;
+  return objectSql(s.p, pairs);
 }
 
 /** Whether a select list needs the tree builder rather than the plain column list. */

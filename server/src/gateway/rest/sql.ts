@@ -1,7 +1,7 @@
 import type { Catalog, Column, Relation, Table } from './catalog';
 import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
-import { embeddedColumn, embedPresence, groupBySql, innerJoins, needsTree, rowJson } from './rowJson';
+import { embeddedColumn, embedPresence, groupBySql, innerJoins, jsonArraySql, needsTree, objectSql, rowJson } from './rowJson';
 import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
@@ -32,19 +32,18 @@ export interface Shape {
   embeds?: Map<string, ReadQuery>;
 }
 
-// json_build_object takes at most 100 arguments.
+// As wide as a built row may be.
 const MAX_KEYED = 50;
 
 /**
- * The select list of the inner query and the JSON of one output row `_t`. Plain columns keep
- * the row's own names (to_json), renamed ones are built with bound keys.
+ * The select list of the inner query and the JSON of one output row `_t`: the row itself when
+ * its columns keep their own names, else an object built with bound keys.
  */
 function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; row: string } {
   const { rel, p } = sc;
   const items = shape.select;
-  const strip = (row: string) => (shape.stripNulls ? `json_strip_nulls(${row})` : row);
   if (needsTree(items) || items.some((i) => i.kind === 'column' && !rel.byName.has(i.column))) {
-    return { inner: `${rowJson(sc, items)} as _j`, row: strip('_t._j') };
+    return { inner: `${rowJson(sc, items)} as _j`, row: '_t._j' };
   }
   const colName = (i: SelectItem) => (i.kind === 'column' ? i.column : '');
   const renamed = items.some((i) => i.kind === 'column' && i.alias !== null && i.alias !== i.column);
@@ -52,21 +51,24 @@ function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; r
   const duplicate = new Set(named).size !== named.length;
   if (!renamed && !duplicate) {
     const inner = !explicit && items.some((i) => i.kind === 'star') && items.length === 1 ? '*' : named.map(ident).join(', ');
-    return { inner, row: strip(shape.stripNulls ? 'to_json(_t)' : '_t') };
+    return { inner, row: '_t' };
   }
   const pairs = items.flatMap((i) =>
     i.kind === 'star' ? rel.columns.map((c) => [c.name, c.name]) : [[(i.kind === 'column' && i.alias) || colName(i), column(rel, colName(i)).name]],
   );
   if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} columns when some are renamed`);
   const inner = [...new Set(named)].map(ident).join(', ');
-  const row = `json_build_object(${pairs.map(([key, col]) => `${p.bind(key)}::text, _t.${ident(col)}`).join(', ')})`;
-  return { inner, row: strip(row) };
+  return { inner, row: objectSql(p, pairs.map(([key, col]) => [key, `_t.${ident(col)}`])) };
 }
 
-/** Output columns of every read and representation: n (rows), total (all matching rows, or null), body (JSON text). */
-function wrap(from: string, inner: string, row: string, total: string | null): string {
+/**
+ * Output columns of every read and representation: n (rows), total (all matching rows, or null),
+ * body (JSON text). Stripping nulls applies to the whole answer, as on the hosted interface.
+ */
+function wrap(from: string, inner: string, row: string, total: string | null, stripNulls: boolean): string {
+  const rows = jsonArraySql(row, row === '_t');
   return (
-    `select count(*)::int as n, ${total ?? 'null::int'} as total, coalesce(json_agg(${row}), '[]')::text as body ` +
+    `select count(*)::int as n, ${total ?? 'null::int'} as total, ${stripNulls ? `json_strip_nulls(${rows})` : rows}::text as body ` +
     `from (select ${inner} from ${from}) _t`
   );
 }
@@ -95,7 +97,7 @@ export function buildRead(
   const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
   const from = `${src.sql} as ${ROW}`;
   const total = opts.count ? `(select count(*)::int from ${from}${where})` : null;
-  return { sql: wrap(`${from}${where}${groupBySql(sc, q.select)}${order}${limit}${offset}`, inner, row, total), params: p.values };
+  return { sql: wrap(`${from}${where}${groupBySql(sc, q.select)}${order}${limit}${offset}`, inner, row, total, opts.stripNulls), params: p.values };
 }
 
 /** The rows a read counts, for the planner to estimate (`count=planned`). */
@@ -120,7 +122,7 @@ function written(table: Table, stmt: string, shape: Shape | null, p: Params, mer
   }
   const sc = scopeOf(table, p, ROW, shape.catalog ?? null, shape.embeds);
   const { inner, row } = shapeSql(sc, shape, merging);
-  const body = wrap(`_w as ${ROW}${orderSql(sc, shape.order ?? [])}`, inner, row, null).replace(' as total, ', ` as total, ${inserted} as inserted, `);
+  const body = wrap(`_w as ${ROW}${orderSql(sc, shape.order ?? [])}`, inner, row, null, shape.stripNulls).replace(' as total, ', ` as total, ${inserted} as inserted, `);
   return { sql: `with _w as (${stmt} returning *${flag}) ${body}`, params: p.values };
 }
 
