@@ -69,7 +69,8 @@ describe('the pickup on opening', () => {
   });
 });
 
-// The root keeps the draft; the tab bar unmounts the order screen while another tab is shown.
+// The root keeps the draft; the tab bar unmounts the order screen while another tab is shown,
+// and so does a created order, whose trip takes the screen's place.
 function Tabs() {
   const draft = useOrderDraft();
   const [tab, setTab] = useState<'order' | 'history'>('order');
@@ -77,7 +78,7 @@ function Tabs() {
     <>
       <Pressable testID="tab-order" onPress={() => setTab('order')} />
       <Pressable testID="tab-history" onPress={() => setTab('history')} />
-      {tab === 'order' ? <OrderScreen profile={profile} onCreated={jest.fn()} draft={draft} /> : null}
+      {tab === 'order' ? <OrderScreen profile={profile} onCreated={() => setTab('history')} draft={draft} /> : null}
     </>
   );
 }
@@ -97,4 +98,27 @@ it('keeps the pickup, stops and destination across a visit to another tab', asyn
   press('tab-order');
   await settle();
   expect([row('address-from'), row('address-stop-1'), row('address-to')]).toEqual(['Откуда: Рынок', 'Остановка 1: Вокзал', 'Куда: Вокзал']);
+});
+
+it('starts the next order afresh once one was created', async () => {
+  backend.on('fn quote', { items: [{ code: 'econom', name: 'Эконом', price: 15000, routeId: 'r1' }], km: 2, min: 6 });
+  backend.on('fn create-order', { id: 'o1', status: 'searching' });
+  jest.useFakeTimers();
+  try {
+    render(<Tabs />);
+    await settle();
+    press('address-from');
+    press('pick-market');
+    press('address-to');
+    press('pick-station');
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    press('order-button');
+    await settle();
+    expect(screen.queryByTestId('order-screen')).toBeNull();
+    press('tab-order');
+    await settle();
+    expect([row('address-from'), row('address-to')]).toEqual(['Откуда: Выберите адрес подачи', 'Куда: Выберите адрес']);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -199,6 +199,7 @@ export function OrderScreen({ profile, onCreated, draft: kept }: Props) {
         dispatch({ type: 'preorderCreated' });
         data.refresh();
       } else {
+        dispatch({ type: 'orderCreated' });
         onCreated();
       }
     } catch (e) {

@@ -139,6 +139,15 @@ describe('tariff, time and options', () => {
     ], withEnds('cargo_s'));
     expect([d.scheduledAt, d.stops, d.pickup, d.destination, d.flight, d.loaders, d.selected]).toEqual([null, [], A, B, 'SU1234', 1, 'cargo_s']);
   });
+
+  it('a created immediate order leaves a fresh draft but for the way of paying', () => {
+    const d = run([
+      { type: 'options', set: { payChoice: 'card', childAlone: true, rider: { on: true, name: 'Мама', phone: '+79001234567' } } },
+      { type: 'entranceAnswer', value: '' },
+      { type: 'orderCreated' },
+    ], quoted(withEnds('comfort'), taxiAnswer('econom', 'comfort')));
+    expect(d).toEqual({ ...newDraft(), payChoice: 'card' });
+  });
 });
 
 describe('the entrance and comment dialog', () => {

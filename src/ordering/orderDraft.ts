@@ -61,6 +61,8 @@ export type DraftAction =
   | { type: 'dropWomenOnly' }
   | { type: 'time'; at: Date | null }
   | { type: 'preorderCreated' }
+  /** An immediate order went out: the next one starts afresh, from where the passenger will then be. */
+  | { type: 'orderCreated' }
   | { type: 'options'; set: Partial<DraftOptions> }
   /** Opens the entrance question, filled with the entrance as it is now. */
   | { type: 'entranceOpen' }
@@ -184,6 +186,9 @@ function step(d: OrderDraft, a: DraftAction): OrderDraft {
       return { ...d, scheduledAt: a.at };
     case 'preorderCreated':
       return { ...d, scheduledAt: null, stops: [] };
+    case 'orderCreated':
+      // Only the way of paying is the passenger's habit; the ride's ends and options belonged to that ride.
+      return { ...newDraft(), payChoice: d.payChoice };
     case 'options':
       return { ...d, ...a.set };
     case 'entranceOpen':
