@@ -53,6 +53,18 @@ describe('a desktop window', () => {
     expect(column.width).toBeLessThanOrEqual(600);
     expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThan(2);
     await screenshot(page, 'desktop-profile');
+
+    // The seat booking sheet rises inside the centred column, not across the whole window.
+    await page.getByTestId('tab-seats').click();
+    await page.getByTestId('seat-day-1').click();
+    await page.locator('[data-testid^="book-"]').first().click();
+    // The sheet slides up; its place is measured once it has come to rest at the bottom.
+    await page.waitForFunction(() => Math.abs((document.querySelector('[data-testid="booking-sheet"]')?.getBoundingClientRect().bottom ?? 0) - innerHeight) < 1);
+    const sheet = await box('booking-sheet');
+    expect(sheet.width).toBeLessThanOrEqual(600);
+    expect(Math.abs(sheet.x + sheet.width / 2 - 640)).toBeLessThan(2);
+    await screenshot(page, 'desktop-booking-sheet');
+    await page.getByTestId('seat-sheet-cancel').click();
     await page.getByTestId('tab-order').click();
 
     const orderId = await orderRide(rider, PLACES.lenina, PLACES.station);

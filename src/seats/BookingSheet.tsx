@@ -7,6 +7,7 @@ import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { KbModal } from '../ui/KbModal';
+import { CENTRED_MAX_WIDTH } from '../ui/wideLayout';
 import { clock } from './seatFormat';
 import { cancellationNote } from './seatRules';
 
@@ -62,7 +63,9 @@ function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBo
   };
 
   return (
-    <View style={[s.card, { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, padding: 18, gap: 12 }]} testID="booking-sheet">
+    // A phone's width in a wide browser window too, like every other screen of the app.
+    <View style={[s.card, { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, padding: 18, gap: 12, alignSelf: 'center', width: '100%', maxWidth: CENTRED_MAX_WIDTH }]}
+      testID="booking-sheet">
       <Text style={s.h2}>{`${from ?? ''} → ${to ?? ''}, ${clock(trip.depart_at)}`}</Text>
       <View style={s.row}>
         <Text style={[s.text, { flex: 1 }]}>Мест</Text>
