@@ -1,6 +1,8 @@
 import { startFakeProvider, type FakeProvider } from '../../test/fakeProvider';
 import { startTestServer, type TestServer } from '../../test/harness';
 import { clock } from '../clock';
+import { companionModules } from '../companion';
+import { flashDigitsHash } from './flashCalls';
 import { providerSettingProblems } from './providerSettings';
 import { codeOpener } from './sealedCode';
 import { hookSigningKeys, standardWebhookSignature } from './standardWebhook';
@@ -12,21 +14,20 @@ const OTHER = Buffer.from('some-other-signing-key');
 let server: TestServer;
 let gateway: FakeProvider;
 
+const providerEnv = () => ({
+  AUTH_SMS_HOOK_SECRET: SECRET,
+  PHONE_PROVIDER: 'http',
+  PHONE_API_URL: `${gateway.url}/api`,
+  PHONE_API_KEY: 'phone-key',
+  PHONE_WEBHOOK_SECRET: 'calls',
+  SMS_PROVIDER: 'http',
+  SMS_URL: `${gateway.url}/sms?to={phone}&text={text}`,
+  SMS_KEY: 'sms-key',
+});
+
 beforeAll(async () => {
   gateway = await startFakeProvider((r) => ({ status: 200, body: r.path === '/api/flash-calls' ? { from: '+78001112233' } : {} }));
-  server = await startTestServer(
-    {},
-    {
-      AUTH_SMS_HOOK_SECRET: SECRET,
-      PHONE_PROVIDER: 'http',
-      PHONE_API_URL: `${gateway.url}/api`,
-      PHONE_API_KEY: 'phone-key',
-      PHONE_WEBHOOK_SECRET: 'calls',
-      SMS_PROVIDER: 'http',
-      SMS_URL: `${gateway.url}/sms?to={phone}&text={text}`,
-      SMS_KEY: 'sms-key',
-    },
-  );
+  server = await startTestServer({}, providerEnv());
 });
 afterAll(async () => {
   await server?.close();
@@ -43,10 +44,10 @@ const event = (phone: string, otp: string) => JSON.stringify({ user: { id: 'u', 
 type Tampering = { key?: Uint8Array; skewS?: number; sentBody?: string };
 
 /** The auth service calls its send-SMS hook: signed with the hook's key at the server's time unless told otherwise. */
-async function hook(body: string, o: Tampering = {}) {
+async function hook(body: string, o: Tampering = {}, to: TestServer = server) {
   const id = 'msg_1';
   const timestamp = String(nowS() + (o.skewS ?? 0));
-  const r = await fetch(`${server.url}/webhooks/v1/auth-sms`, {
+  const r = await fetch(`${to.url}/webhooks/v1/auth-sms`, {
     method: 'POST',
     headers: { 'webhook-id': id, 'webhook-timestamp': timestamp, 'webhook-signature': await standardWebhookSignature(o.key ?? KEY, id, timestamp, body) },
     body: o.sentBody ?? body,
@@ -94,6 +95,27 @@ describe('the send-SMS hook of the auth service', () => {
   it('answers a bad event with its code', async () => {
     expect(await hook('{"user":{"phone":"12"},"sms":{"otp":"123456"}}')).toEqual([400, { error: { http_code: 400, message: 'bad_request' } }]);
     expect(await hook('not json')).toEqual([400, { error: { http_code: 400, message: 'bad_request' } }]);
+  });
+});
+
+// call-verify runs on the hosted runtime and checks a robot call's digits under that project's
+// service key, which the companion's own keys are not.
+describe('the hook of a companion beside a hosted project', () => {
+  it.each([
+    ['keeps a robot call under the project’s key', { SUPABASE_SERVICE_ROLE_KEY: 'the-hosted-service-role-key' }, 'confirmed'],
+    ['places no robot call without that key, and still texts', {}, 'call_expired'],
+  ])('%s', async (_what, extra, verified) => {
+    const companion = await startTestServer({}, { ...providerEnv(), ...extra }, { modules: companionModules() });
+    try {
+      const phone = '+79137773010';
+      expect(await hook(event('79137773010', '551234'), {}, companion)).toEqual([200, {}]);
+      expect(texts()).toEqual(['/sms?to=79137773010&text=Код для входа в «Зорвик»: 551234']);
+      const hash = await flashDigitsHash('the-hosted-service-role-key', phone, '2233');
+      const r = await companion.app.db.query<{ s: string }>('select public.flash_call_check($1, $2) as s', [phone, hash]);
+      expect(r.rows[0].s).toBe(verified);
+    } finally {
+      await companion.close();
+    }
   });
 });
 

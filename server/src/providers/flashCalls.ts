@@ -13,8 +13,9 @@ export function flashDigitsHash(serviceKey: string, phone: string, digits: strin
 
 /**
  * Keeps the robot call the service just placed to `phone` from a number ending in `digits`, so
- * that "call-verify" can take those digits from the passenger. For the phone provider's side.
+ * that "call-verify" can take those digits from the passenger. For the phone provider's side;
+ * `serviceKey` must be the one "call-verify" runs with.
  */
-export async function recordFlashCall(app: AppContext, phone: string, digits: string): Promise<void> {
-  await app.db.query('select public.flash_call_record($1, $2)', [phone, await flashDigitsHash(app.keys.serviceKey, phone, digits)]);
+export async function recordFlashCall(app: AppContext, phone: string, digits: string, serviceKey = app.keys.serviceKey): Promise<void> {
+  await app.db.query('select public.flash_call_record($1, $2)', [phone, await flashDigitsHash(serviceKey, phone, digits)]);
 }
