@@ -49,7 +49,7 @@ export const sendersModule: ServerModule = {
 };
 
 /**
- * The periodic jobs on the server's timers (SEARCH_JOB_MS, REGULAR_JOB_MS, PURGE_JOB_MS), each
+ * The periodic jobs on the server's timers (SEARCH_JOB_MS, REGULAR_JOB_MS, PURGE_JOB_MS, NOSHOW_JOB_MS), each
  * only where the database does not schedule it itself.
  */
 export const jobsModule: ServerModule = { name: 'jobs', start: startJobTimers };

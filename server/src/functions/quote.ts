@@ -4,7 +4,6 @@ import { optionalPoint, optionalTime, pointList } from './_shared/points';
 import { quoteTrip } from './_shared/quoteTrip';
 import { signedIn } from './_shared/signedIn';
 
-
 /** Every tariff's price for a trip at once, with the `routeId` that create-order takes back. */
 export default async function quote(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
