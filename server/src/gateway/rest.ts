@@ -9,7 +9,7 @@ import { badPayload, isRecord, readPayload, type Payload } from './rest/payload'
 import { parseNames, parseRead } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { parseCsv } from './rest/csv';
-import { answerHeaders, asCallerFor, checkAffected, csvOf, planOf, plannedCount } from './rest/outcome';
+import { answerHeaders, asCallerFor, checkAffected, planOf, plannedCount } from './rest/outcome';
 import { buildCountProbe, buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
 /** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
@@ -43,7 +43,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     const t = tableOf(c, name);
     const src = { sql: tableSql(t), relation: t };
     return {
-      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates: ctx.app.settings.restAggregates }),
+      built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates: ctx.app.settings.restAggregates, csv: w.media === 'csv' }),
       probe: guess ? buildCountProbe(src, q, c) : null,
     };
   }, w.schema);
@@ -55,19 +55,20 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     return new Response(plan, { status: 200, headers: { 'content-type': type, ...answerHeaders(w) } });
   }
   // A plain read is one statement: it goes with the caller's settings and the commit at once.
-  const plain = !probe && w.media !== 'csv' && !w.rollback;
-  const { rows, csv } = plain
-    ? { rows: rowsOf(await queryAsCaller(ctx.app, caller, built.sql, built.params)), csv: null }
+  const plain = !probe && !w.rollback;
+  const rows = plain
+    ? rowsOf(await queryAsCaller(ctx.app, caller, built.sql, built.params))
     : await asCallerFor(ctx.app, caller, w, async (tx) => {
         const out = rowsOf(await tx.query(built.sql, built.params));
         if (probe) out.total = await plannedCount(tx, probe.sql, probe.params);
-        return { rows: out, csv: w.media === 'csv' ? await csvOf(tx, out.body) : null };
+        return out;
       });
   checkSingle(rows, w.single);
-  if (csv !== null) {
+  if (w.media === 'csv') {
+    // The read answered the CSV text itself.
     const partial = rows.total !== null && rows.n < rows.total;
     const headers = { 'content-type': 'text/csv; charset=utf-8', ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) };
-    return new Response(ctx.in.method === 'HEAD' ? null : csv, { status: partial ? 206 : 200, headers });
+    return new Response(ctx.in.method === 'HEAD' ? null : rows.body, { status: partial ? 206 : 200, headers });
   }
   const partial = rows.total !== null && rows.n < rows.total;
   return rowsResponse(rows, {

@@ -1,18 +1,25 @@
 import { pgrstError } from './errors';
 
 /**
- * CSV in and out of the REST interface. The answer is made by the database from the JSON it
- * built, so numbers keep every digit; a header line names the keys of the rows.
+ * CSV in and out of the REST interface. An answer is made by the read itself: a header line of
+ * the row's keys, then each row as PostgreSQL prints a row (its text without the parentheses),
+ * which is how the hosted interface writes CSV: arrays as `{a,b}`, booleans as `t`, timestamps
+ * in the database's own text, and a field quoted when it is empty or holds a quote, a comma, a
+ * parenthesis, a backslash or white space.
  */
 
-const FIELD = (v: string) => `case when ${v} is null then '' when ${v} ~ '[",\\r\\n]' then '"' || replace(${v}, '"', '""') || '"' else ${v} end`;
+// A built row's value, quoted as the row's text would quote it.
+const FIELD = (v: string) =>
+  `case when ${v} is null then '' when ${v} = '' or ${v} ~ '[",()\\\\[:space:]]' then '"' || replace(replace(${v}, '\\', '\\\\'), '"', '""') || '"' else ${v} end`;
 
-/** Turns the JSON array `$1` into CSV text (null for no rows). */
-export const CSV_SQL = `
-with r as (select e.value as j, e.ordinality as i from json_array_elements($1::json) with ordinality e)
-select (select string_agg(${FIELD('k')}, ',' order by o) from json_object_keys((select j from r where i = 1)) with ordinality x(k, o))
-  || coalesce(E'\\n' || (select string_agg((select string_agg(${FIELD('v')}, ',' order by o)
-       from json_each_text(r.j) with ordinality y(k, v, o)), E'\\n' order by i) from r), '') as csv`;
+/** One output row `_t` as a CSV line: the row itself, or the values of the JSON object it was built as. */
+export function csvLineSql(row: string, isRow: boolean): string {
+  if (isRow) return `substring(${row}::text, 2, length(${row}::text) - 2)`;
+  return `(select coalesce(string_agg(${FIELD('_v.v')}, ',' order by _v.o), '') from json_each_text(${row}) with ordinality _v(k, v, o))`;
+}
+
+/** The answer over the rows: the header `header` (a bound parameter) even when there are none. */
+export const csvBodySql = (header: string, line: string) => `${header}::text || E'\\n' || coalesce(string_agg(${line}, E'\\n'), '')`;
 
 const bad = (details: string) => pgrstError(400, 'PGRST102', 'Empty or invalid CSV', details);
 

@@ -140,8 +140,8 @@ function queryString(r: Rng): string {
 const QUOTED = /"(?:[^"]|"")*"/g;
 const ALLOWED_IDENTS = new Set([...columns.map((c) => ident(c.name)), ...ownerColumns.map((c) => ident(c.name)), '"public"', '"loud"', ident(table.name), ident(owners.name)]);
 
-/** The builder's own string literals: the empty array, and the pieces it spells JSON objects and arrays with. */
-const LITERALS = /'\[\]'|'[{}\[\]:,]'|'null'|E', \\n '/g;
+/** The builder's own string literals: the empty array, and the pieces it spells JSON objects, arrays and CSV with. */
+const LITERALS = /'\[\]'|'[{}\[\]:,]'|'null'|E', \\n '|E'\\n'|'"'|'""'|''|'\\'|'\\\\'|'\[",\(\)\\\\\[:space:\]\]'/g;
 
 /** What a statement may hold besides catalog identifiers: keywords, $n, punctuation, the builder's own literals. */
 function assertSafe(built: Built): void {
@@ -150,8 +150,9 @@ function assertSafe(built: Built): void {
     throw new Error(`${why}: ${built.sql.slice(0, 500)}`);
   };
   if (built.sql.includes(MARK)) fail('a value reached the SQL text');
-  for (const q of built.sql.match(QUOTED) ?? []) if (!ALLOWED_IDENTS.has(q)) fail(`a name not from the catalog, ${q}`);
-  const rest = built.sql.replace(QUOTED, '').replace(LITERALS, '');
+  const bare = built.sql.replace(LITERALS, '');
+  for (const q of bare.match(QUOTED) ?? []) if (!ALLOWED_IDENTS.has(q)) fail(`a name not from the catalog, ${q}`);
+  const rest = bare.replace(QUOTED, '');
   if (!/^[a-z0-9_$(),.*:=<>~@&|#!?\-\s]*$/.test(rest) || /--|;/.test(rest)) fail('unexpected characters');
   if (!built.params.every((p) => p === null || typeof p === 'string')) fail('a parameter that is not text');
 }
@@ -173,7 +174,7 @@ describe('the REST parser and builder under hostile input', () => {
     const seen = { built: 0, refused: 0 };
     for (let i = 0; i < 5000; i++) {
       const params = new URLSearchParams(queryString(r));
-      seen[outcome(() => buildRead(source, parseRead(params), { count: r.next() < 0.5, stripNulls: r.next() < 0.2, catalog }))]++;
+      seen[outcome(() => buildRead(source, parseRead(params), { count: r.next() < 0.5, stripNulls: r.next() < 0.2, csv: r.next() < 0.2, catalog }))]++;
       if (i % 5 === 0) {
         const where = parseReadSafe(params);
         if (where) {

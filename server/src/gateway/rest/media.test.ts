@@ -11,6 +11,7 @@ beforeAll(async () => {
     create table lib_extra.shelves (id int primary key, label text);
     grant select, insert on lib_extra.shelves to authenticated;
     insert into lib_extra.shelves values (1, 'top');
+    insert into public.lib_authors values (17, 'a\\b', null), (18, '', null);
   `);
 });
 afterAll(() => server.close());
@@ -28,11 +29,16 @@ describe('schemas through the profile headers', () => {
 });
 
 describe('media types', () => {
-  it('answers CSV with a header line, quoting what needs it and keeping numbers as they are', async () => {
-    const r = await rest(server, 'GET', 'lib_books?select=id,title,labels,meta->size&id=lt.3&order=id', { accept: 'text/csv' });
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toBe('text/csv; charset=utf-8');
-    expect(r.text).toBe('id,title,labels,size\n1,Winter Roads,"[""road"",""snow""]","{""w"": 10}"\n2,Summer Fields,"[""field""]","{""w"": 12}"');
+  it.each([
+    ['rows as the database prints them, quoted where they need it', 'lib_books?select=id,title,labels,meta,hidden&id=lt.3&order=id',
+      'id,title,labels,meta,hidden\n1,"Winter Roads","{road,snow}","{""lang"": ""ru"", ""size"": {""w"": 10}}",f\n2,"Summer Fields",{field},"{""lang"": ""en"", ""size"": {""w"": 12}}",f'],
+    ['the header line for no rows', 'lib_books?select=id,title&id=eq.99', 'id,title\n'],
+    ['renamed and built rows by the same quoting', 'lib_books?select=name:title,size:meta->size,by:lib_authors!author_id(name)&id=eq.1',
+      'name,size,by\n"Winter Roads","{""w"": 10}","{""name"":""Ann""}"'],
+    ['an empty string and a backslash', 'lib_authors?select=id,name,born&id=gt.16&order=id', 'id,name,born\n17,"a\\\\b",\n18,"",'],
+  ])('answers CSV: %s', async (_n, q, csv) => {
+    const r = await rest(server, 'GET', q, { accept: 'text/csv' });
+    expect([r.status, r.headers.get('content-type'), r.text]).toEqual([200, 'text/csv; charset=utf-8', csv]);
   });
 
   it('inserts CSV rows, an empty field as null', async () => {

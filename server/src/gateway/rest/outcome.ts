@@ -1,7 +1,6 @@
 import type { Queryable } from '../../db/types';
 import type { AppContext } from '../../context';
 import { asCaller, type Caller } from '../caller';
-import { CSV_SQL } from './csv';
 import { pgrstError } from './errors';
 import type { Wants } from './headers';
 
@@ -54,12 +53,6 @@ export async function plannedCount(tx: Queryable, sql: string, params: (string |
   const cell = Object.values(r.rows[0] ?? {})[0];
   const plan = (typeof cell === 'string' ? JSON.parse(cell) : cell) as { Plan?: { 'Plan Rows'?: number } }[];
   return Math.round(plan[0]?.Plan?.['Plan Rows'] ?? 0);
-}
-
-/** The rows' JSON array as CSV, made by the database so that values keep their own spelling. */
-export async function csvOf(tx: Queryable, json: string): Promise<string> {
-  const r = await tx.query<{ csv: string | null }>(CSV_SQL, [json]);
-  return r.rows[0]?.csv ?? '';
 }
 
 /** The plan of a read, as `EXPLAIN` gives it, where the server allows plans to be asked for. */

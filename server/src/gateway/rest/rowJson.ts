@@ -117,6 +117,24 @@ export function innerJoins(s: Scope, items: SelectItem[]): string[] {
   return out;
 }
 
+/** The key an item other than `*` and a spread gives its value under. */
+function keyOf(item: Exclude<SelectItem, { kind: 'star' }>): string {
+  if (item.kind === 'column') {
+    const path = item.path ?? [];
+    return item.alias ?? (path.length ? String(path[path.length - 1].key) : item.column);
+  }
+  return item.alias ?? (item.kind === 'embed' ? item.name : item.fn);
+}
+
+/** The keys of a row built from `items`, in order: what a CSV answer's header names. */
+export function keysOf(s: Scope, items: SelectItem[]): string[] {
+  return items.flatMap((item) => {
+    if (item.kind === 'star') return s.rel.columns.map((c) => c.name);
+    if (item.kind === 'embed' && item.spread && s.catalog) return keysOf({ ...s, rel: resolveLink(s.catalog, s.rel, item.name, item.hint).target }, item.select);
+    return [keyOf(item)];
+  });
+}
+
 function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
   const pairs: Pair[] = [];
   for (const item of items) {
@@ -127,8 +145,7 @@ function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
       if (!path.length && !s.rel.byName.has(item.column) && !s.catalog) column(s.rel, item.column);
       let sql = fieldExpr(s, { column: item.column, path });
       if (item.cast) sql = `(${sql})::${item.cast}`;
-      const last = path.length ? path[path.length - 1].key : null;
-      pairs.push([item.alias ?? (last === null ? item.column : String(last)), sql]);
+      pairs.push([keyOf(item), sql]);
     } else if (item.kind === 'embed') {
       if (item.spread) {
         // The embedded row's keys become the parent's own.
@@ -136,13 +153,13 @@ function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
         if (!toOne(e.link)) throw pgrstError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, `'${s.rel.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`);
         for (const [key, sql] of pairsOf(e.child, item.select)) pairs.push([key, `(select ${sql} from ${e.from}${e.where} limit 1)`]);
       } else {
-        pairs.push([item.alias ?? item.name, embedSql(s, item).sql]);
+        pairs.push([keyOf(item), embedSql(s, item).sql]);
       }
     } else {
       if (!s.aggregates) throw pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
       let sql = item.field ? `${item.fn}(${fieldExpr(s, item.field)})` : 'count(*)';
       if (item.cast) sql = `(${sql})::${item.cast}`;
-      pairs.push([item.alias ?? item.fn, sql]);
+      pairs.push([keyOf(item), sql]);
     }
   }
   return pairs;

@@ -1,7 +1,8 @@
 import type { Catalog, Column, Relation, Table } from './catalog';
+import { csvBodySql, csvLineSql } from './csv';
 import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
-import { embeddedColumn, embedPresence, groupBySql, innerJoins, jsonArraySql, needsTree, objectSql, rowJson } from './rowJson';
+import { embeddedColumn, embedPresence, groupBySql, innerJoins, jsonArraySql, keysOf, needsTree, objectSql, rowJson } from './rowJson';
 import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
@@ -39,11 +40,11 @@ const MAX_KEYED = 50;
  * The select list of the inner query and the JSON of one output row `_t`: the row itself when
  * its columns keep their own names, else an object built with bound keys.
  */
-function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; row: string } {
+function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; row: string; keys: string[] } {
   const { rel, p } = sc;
   const items = shape.select;
   if (needsTree(items) || items.some((i) => i.kind === 'column' && !rel.byName.has(i.column))) {
-    return { inner: `${rowJson(sc, items)} as _j`, row: '_t._j' };
+    return { inner: `${rowJson(sc, items)} as _j`, row: '_t._j', keys: keysOf(sc, items) };
   }
   const colName = (i: SelectItem) => (i.kind === 'column' ? i.column : '');
   const renamed = items.some((i) => i.kind === 'column' && i.alias !== null && i.alias !== i.column);
@@ -51,24 +52,26 @@ function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; r
   const duplicate = new Set(named).size !== named.length;
   if (!renamed && !duplicate) {
     const inner = !explicit && items.some((i) => i.kind === 'star') && items.length === 1 ? '*' : named.map(ident).join(', ');
-    return { inner, row: '_t' };
+    return { inner, row: '_t', keys: named };
   }
   const pairs = items.flatMap((i) =>
     i.kind === 'star' ? rel.columns.map((c) => [c.name, c.name]) : [[(i.kind === 'column' && i.alias) || colName(i), column(rel, colName(i)).name]],
   );
   if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} columns when some are renamed`);
   const inner = [...new Set(named)].map(ident).join(', ');
-  return { inner, row: objectSql(p, pairs.map(([key, col]) => [key, `_t.${ident(col)}`])) };
+  return { inner, row: objectSql(p, pairs.map(([key, col]) => [key, `_t.${ident(col)}`])), keys: pairs.map(([key]) => key) };
 }
 
 /**
  * Output columns of every read and representation: n (rows), total (all matching rows, or null),
- * body (JSON text). Stripping nulls applies to the whole answer, as on the hosted interface.
+ * body (JSON text, or CSV under the bound header `csvHeader`). Stripping nulls applies to the
+ * whole answer, as on the hosted interface.
  */
-function wrap(from: string, inner: string, row: string, total: string | null, stripNulls: boolean): string {
+function wrap(from: string, inner: string, row: string, total: string | null, stripNulls: boolean, csvHeader: string | null = null): string {
   const rows = jsonArraySql(row, row === '_t');
+  const body = csvHeader !== null ? csvBodySql(csvHeader, csvLineSql(row, row === '_t')) : stripNulls ? `json_strip_nulls(${rows})::text` : `${rows}::text`;
   return (
-    `select count(*)::int as n, ${total ?? 'null::int'} as total, ${stripNulls ? `json_strip_nulls(${rows})` : rows}::text as body ` +
+    `select count(*)::int as n, ${total ?? 'null::int'} as total, ${body} as body ` +
     `from (select ${inner} from ${from}) _t`
   );
 }
@@ -85,11 +88,11 @@ const ROW = '_s';
 export function buildRead(
   src: Source,
   q: ReadQuery,
-  opts: { count: boolean; stripNulls: boolean; catalog?: Catalog; aggregates?: boolean },
+  opts: { count: boolean; stripNulls: boolean; catalog?: Catalog; aggregates?: boolean; csv?: boolean },
   p = new Params(),
 ): Built {
   const sc: Scope = { ...scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds), aggregates: opts.aggregates };
-  const { inner, row } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
+  const { inner, row, keys } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
   const presence = embedPresence(sc, q.select, q.where);
   const where = whereSql(sc, presence.where, [...innerJoins(sc, q.select), ...presence.extra]);
   const order = orderSql(sc, q.order, (embed, col) => embeddedColumn(sc, q.select, embed, col));
@@ -97,7 +100,7 @@ export function buildRead(
   const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
   const from = `${src.sql} as ${ROW}`;
   const total = opts.count ? `(select count(*)::int from ${from}${where})` : null;
-  return { sql: wrap(`${from}${where}${groupBySql(sc, q.select)}${order}${limit}${offset}`, inner, row, total, opts.stripNulls), params: p.values };
+  return { sql: wrap(`${from}${where}${groupBySql(sc, q.select)}${order}${limit}${offset}`, inner, row, total, opts.stripNulls, opts.csv ? p.bind(keys.join(',')) : null), params: p.values };
 }
 
 /** The rows a read counts, for the planner to estimate (`count=planned`). */
