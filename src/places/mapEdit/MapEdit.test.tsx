@@ -75,6 +75,14 @@ describe('MapEdit', () => {
     expect(sent()).toMatchObject({ p_kind: 'note', p_reason: null, p_photo: expect.stringMatching(/^u1\/\d{13}\.jpg$/) });
   });
 
+  it('says so when the camera fails to open, and the form stays to send without a photo', async () => {
+    camera.takePhoto.mockRejectedValueOnce(new Error('camera unavailable'));
+    await toForm('note');
+    await act(async () => fireEvent.press(screen.getByTestId('map-edit-take-photo')));
+    expect(alert).toHaveBeenCalledWith('Не получилось', 'Камера не открылась. Попробуйте ещё раз.');
+    expect(screen.getByTestId('map-edit-take-photo')).toBeTruthy();
+  });
+
   it.each([
     ['map_edit_far', 'Точка далеко от Дагестана — передвиньте карту'],
     ['map_edit_empty', 'Напишите, что не так, или добавьте фото'],

@@ -79,13 +79,18 @@ export function MapEdit({ visible, onClose, start }: Props) {
     }, LOOKUP_DELAY_MS);
   };
 
+  // A camera that fails to open keeps the photo there was, and says so instead of doing nothing.
   const addPhoto = async () => {
-    if (!(await requestCameraPermission())) {
-      alert('Нужен доступ к камере', 'Разрешите камеру в настройках телефона.');
-      return;
+    try {
+      if (!(await requestCameraPermission())) {
+        alert('Нужен доступ к камере', 'Разрешите камеру в настройках телефона.');
+        return;
+      }
+      const shot = await takePhoto({ quality: 0.5 });
+      if (shot) setPhoto(shot.uri);
+    } catch {
+      alert('Не получилось', 'Камера не открылась. Попробуйте ещё раз.');
     }
-    const shot = await takePhoto({ quality: 0.5 });
-    if (shot) setPhoto(shot.uri);
   };
 
   const send = async () => {
