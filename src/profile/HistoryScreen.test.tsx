@@ -64,4 +64,15 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('Водитель нашёл вещь — с вами свяжутся')).toBeTruthy();
     expect(api.history).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps a report's newer state when the first load's answer comes after it", async () => {
+    const report = (status: string) => [{ id: 9, order_id: 3, description: 'зонт', status, reported_by: 'passenger', contact_phone: null }];
+    let firstAnswer: (rows: unknown) => void = () => undefined;
+    api.history.mockResolvedValue([order(3, 0)]);
+    api.lostItems.mockImplementationOnce(() => new Promise((resolve) => (firstAnswer = resolve))).mockResolvedValue(report('found'));
+    render(<HistoryScreen userId="u1" bookingDetails={() => null} />);
+    await act(async () => emitTableChange('lost-items-changes'));
+    await act(async () => firstAnswer(report('open')));
+    expect(screen.getByText('Водитель нашёл вещь — с вами свяжутся')).toBeTruthy();
+  });
 });

@@ -47,11 +47,13 @@ export function HistoryScreen({ userId, bookingDetails: BookingDetails }: Props)
 
   const refresh = useCallback(async () => {
     const current = begin();
+    // The reports have reads of their own on every change; a newer one of those wins over this.
+    const reportsNow = begin('reports');
     setRefreshing(true);
     const [o, r] = await Promise.all([api.history(userId).catch(() => []), api.lostItems(userId).catch(() => [])]);
     if (!current()) return;
     setOrders(o);
-    setReports(r);
+    if (reportsNow()) setReports(r);
     setNow(Date.now());
     setRefreshing(false);
   }, [userId, begin]);
