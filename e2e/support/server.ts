@@ -107,6 +107,27 @@ async function launch(run: RunSettings, env: Record<string, string>): Promise<Ru
   return { child, dataDir, exited };
 }
 
+// The seeded surge zones that follow Moscow's hours: the evening rush and the airport's night.
+const TIMED_SURGES = ['Центр Махачкалы, вечер', 'Аэропорт, ночные рейсы'];
+
+/**
+ * A browser test must see the same service at midday and at midnight, so the rules that follow
+ * Moscow's hours are pinned on every fresh database: no boarding PIN (a test that shows it
+ * switches it on) and no timed surge (a test of the surge switches a zone on).
+ */
+async function pinHourlyRules(url: string, serviceKey: string): Promise<void> {
+  const post = async (path: string, body: unknown) => {
+    const r = await fetch(`${url}/dev/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path} answered ${r.status}: ${await r.text()}`);
+  };
+  await post('/boarding-pin', { on: false });
+  for (const name of TIMED_SURGES) await post('/surge', { name, active: false });
+}
+
 async function halt({ child, dataDir, exited }: Running): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) {
     child.kill('SIGTERM');
@@ -126,6 +147,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   const url = `http://127.0.0.1:${run.port}`;
   const { anonKey, serviceKey } = projectKeys(run.secret);
   let running: Running | null = await launch(run, env);
+  await pinHourlyRules(url, serviceKey);
   return {
     url,
     anonKey,
@@ -135,6 +157,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       if (running) await halt(running);
       running = null;
       running = await launch(run, env);
+      await pinHourlyRules(url, serviceKey);
     },
     async stop() {
       if (running) await halt(running);
