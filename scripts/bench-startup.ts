@@ -4,17 +4,14 @@
 // same local static server; the runs alternate between the two, each in a fresh browser
 // profile, and the medians are compared. Then the gzip JS each fetches up to the order tab (the
 // minimal app: up to its button), compared the same way.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { exportWebApp, serveStatic } from '../e2e/support/webApp';
+import { exportMinimalApp } from './minimalApp';
 
-const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WARMUP = 2;
 const TARGET = 1.2;
@@ -22,64 +19,6 @@ const GZIP_TARGET = 1.6;
 // Nothing listens here: neither app may need the backend before it shows sign-in.
 const NO_BACKEND = 'http://127.0.0.1:9';
 const BUTTON = 'login-submit';
-
-const MINIMAL_APP = `import { createClient } from '@supabase/supabase-js';
-import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
-
-const client = createClient('${NO_BACKEND}', 'anon');
-
-function App() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    client.auth.getSession().finally(() => setReady(true));
-  }, []);
-  if (!ready) return null;
-  return (
-    <View style={{ flex: 1, justifyContent: 'flex-end', padding: 16 }}>
-      <Pressable accessibilityRole="button" testID="${BUTTON}" style={{ backgroundColor: '#FFC917', borderRadius: 999, padding: 14 }}>
-        <Text style={{ textAlign: 'center', fontWeight: '800' }}>Продолжить</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-registerRootComponent(App);
-`;
-
-/** The minimal app, made in a temporary folder from this project's installed packages. */
-async function exportMinimalApp(): Promise<{ dir: string; cleanup: () => Promise<void> }> {
-  const work = await mkdtemp(join(tmpdir(), 'zorvik-bench-minimal-'));
-  const modules = join(ROOT, 'node_modules');
-  const own = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-  const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@supabase/supabase-js'];
-  await symlink(modules, join(work, 'node_modules'), 'dir');
-  await writeFile(
-    join(work, 'package.json'),
-    JSON.stringify({ name: 'bench-minimal', version: '1.0.0', private: true, main: 'index.js', dependencies: Object.fromEntries(pick.map((p) => [p, own.dependencies[p]])) }),
-  );
-  await writeFile(join(work, 'app.json'), JSON.stringify({ expo: { name: 'minimal', slug: 'minimal', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }));
-  await writeFile(join(work, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
-  await writeFile(
-    join(work, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(modules)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
-module.exports = config;
-`,
-  );
-  await writeFile(join(work, 'index.js'), MINIMAL_APP);
-  const out = join(work, 'dist');
-  await mkdir(join(work, '.tmp'), { recursive: true });
-  await promisify(execFile)(join(modules, '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out], {
-    cwd: work,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(work, '.tmp') },
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return { dir: out, cleanup: () => rm(work, { recursive: true, force: true }) };
-}
 
 /** What the page loads at start: the scripts named by its index.html. */
 async function startScripts(dir: string): Promise<{ files: number; bytes: number }> {
@@ -156,7 +95,7 @@ async function main(): Promise<void> {
   console.log('Exporting both apps (offline)…');
   const [appDir, minimal] = await Promise.all([
     exportWebApp({ EXPO_PUBLIC_CONFIG_URL: NO_BACKEND, EXPO_PUBLIC_CONFIG_KEY: 'anon' }),
-    exportMinimalApp(),
+    exportMinimalApp('web', { backend: NO_BACKEND, button: BUTTON }),
   ]);
   const [app, base, browser] = await Promise.all([serveStatic(appDir), serveStatic(minimal.dir), launchBrowser()]);
   try {
