@@ -25,6 +25,8 @@ export interface Table extends Relation {
   /** r table, p partitioned, v view, m materialized view, f foreign table. */
   kind: string;
   primaryKey: string[];
+  /** The columns of each unique index on plain columns without a predicate, the primary key's too. */
+  uniqueKeys: string[][];
 }
 
 export interface FnArg {
@@ -98,7 +100,14 @@ select coalesce(json_agg(json_build_object(
     from pg_index i
     cross join lateral unnest(i.indkey::int2[]) with ordinality k(attnum, ord)
     join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
-    where i.indrelid = c.oid and i.indisprimary)
+    where i.indrelid = c.oid and i.indisprimary),
+  'uniqueKeys', (
+    select coalesce(json_agg((
+      select json_agg(a.attname order by k.ord)
+      from unnest(i.indkey::int2[]) with ordinality k(attnum, ord)
+      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum)), '[]')
+    from pg_index i
+    where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null)
 )), '[]')::text as doc
 from pg_class c
 where c.relnamespace = $1::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')`;

@@ -51,6 +51,10 @@ describe('embedded resources', () => {
       { id: 1, lib_covers: { colour: 'white' } },
       { id: 2, lib_covers: null },
     ]],
+    ['one-to-one through a unique key that is not the primary key', 'lib_books?select=id,lib_blurbs(body)&id=in.(1,3)&order=id', [
+      { id: 1, lib_blurbs: null },
+      { id: 3, lib_blurbs: { body: 'Night and neon.' } },
+    ]],
     ['a computed relationship', 'lib_books?select=id,writer(name)&id=eq.2', [{ id: 2, writer: { name: 'Ann' } }]],
     ['from a procedure\'s rows', 'rpc/lib_books_of?who=1&select=title,lib_tags(name)&order=id', [
       { title: 'Winter Roads', lib_tags: [{ name: 'classic' }, { name: 'travel' }] },

@@ -17,10 +17,13 @@ const sameColumns = (a: string[], b: string[]) => a.length === b.length && a.eve
 
 /**
  * Whether the link gives at most one row: a foreign key of the parent, a target whose foreign
- * key is also its primary key (one-to-one), or a function said to return one row.
+ * key is also its primary key or another unique key (one-to-one), or a function said to return
+ * one row.
  */
 export const toOne = (l: Link) =>
-  l.kind === 'm2o' || (l.kind === 'o2m' && sameColumns(l.fk.fromCols, l.target.primaryKey)) || (l.kind === 'computed' && l.toOne);
+  l.kind === 'm2o' ||
+  (l.kind === 'o2m' && l.target.uniqueKeys.some((k) => sameColumns(l.fk.fromCols, k))) ||
+  (l.kind === 'computed' && l.toOne);
 
 const single = (cols: string[]) => (cols.length === 1 ? cols[0] : null);
 
@@ -30,7 +33,7 @@ function describe(parent: string, l: Link): Record<string, string> {
     case 'm2o':
       return { cardinality: 'many-to-one', embedding: `${parent} with ${l.target.name}`, relationship: `${l.fk.name} using ${cols(l.fk.from, l.fk.fromCols)} and ${cols(l.fk.to, l.fk.toCols)}` };
     case 'o2m':
-      return { cardinality: 'one-to-many', embedding: `${parent} with ${l.target.name}`, relationship: `${l.fk.name} using ${cols(l.fk.to, l.fk.toCols)} and ${cols(l.fk.from, l.fk.fromCols)}` };
+      return { cardinality: toOne(l) ? 'one-to-one' : 'one-to-many', embedding: `${parent} with ${l.target.name}`, relationship: `${l.fk.name} using ${cols(l.fk.to, l.fk.toCols)} and ${cols(l.fk.from, l.fk.fromCols)}` };
     case 'm2m':
       return { cardinality: 'many-to-many', embedding: `${parent} with ${l.target.name}`, relationship: `${l.junction.name} using ${l.toParent.name}(${l.toParent.fromCols.join(', ')}) and ${l.toTarget.name}(${l.toTarget.fromCols.join(', ')})` };
     default:

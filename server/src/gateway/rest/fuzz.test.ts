@@ -36,10 +36,10 @@ const columns: Column[] = [
   // A catalog name that itself needs quoting: the builder must quote it, not trust it.
   { name: 'we"ird name', type: 'text' },
 ];
-const table: Table = { schema: 'public', name: 'gw_notes', kind: 'r', columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: ['id'] };
+const table: Table = { schema: 'public', name: 'gw_notes', kind: 'r', columns, byName: new Map(columns.map((c) => [c.name, c])), primaryKey: ['id'], uniqueKeys: [['id']] };
 const source = { sql: tableSql(table), relation: table };
 const ownerColumns: Column[] = [{ name: 'id', type: 'integer' }, { name: 'name', type: 'text' }];
-const owners: Table = { schema: 'public', name: 'gw_owners', kind: 'r', columns: ownerColumns, byName: new Map(ownerColumns.map((c) => [c.name, c])), primaryKey: ['id'] };
+const owners: Table = { schema: 'public', name: 'gw_owners', kind: 'r', columns: ownerColumns, byName: new Map(ownerColumns.map((c) => [c.name, c])), primaryKey: ['id'], uniqueKeys: [['id']] };
 // Notes point at owners (both ways embeddable), and at themselves, so embeddings nest and some are ambiguous.
 const catalog: Catalog = {
   schema: 'public',
