@@ -11,6 +11,19 @@ const CALLS = 1000;
 const MARKERS = 100;
 const ROUTE_POINTS = 500;
 
+const AT = { lat: 43.2033, lng: 46.8726 };
+
+// Markers around a wider area than the routes, so the car never leaves the fitted view.
+function markersAround(count: number) {
+  const kinds = ['pickup', 'stop', 'drop', 'me'];
+  return Array.from({ length: count }, (_, i) => ({
+    kind: kinds[i % kinds.length],
+    lat: AT.lat + 0.05 * Math.sin(i * 1.7),
+    lng: AT.lng + 0.05 * Math.cos(i * 2.3),
+    label: String(i),
+  }));
+}
+
 type Result = { times: number[]; replaced: number; carMoves: number; isolated: boolean };
 
 async function main() {
@@ -20,17 +33,8 @@ async function main() {
     // tsx keeps function names through a helper that the page does not have.
     await map.page.evaluate('window.__name = (f) => f');
     const result: Result = await map.page.evaluate(
-      ({ calls, markerCount, routePoints }) => {
+      ({ calls, markers, at, routePoints }) => {
         const w = window as unknown as { update(state: unknown): void; crossOriginIsolated: boolean };
-        const at = { lat: 43.2033, lng: 46.8726 };
-        // Markers around a wider area than the route, so the car never leaves the fitted view.
-        const kinds = ['pickup', 'stop', 'drop', 'me'];
-        const markers = Array.from({ length: markerCount }, (_, i) => ({
-          kind: kinds[i % kinds.length],
-          lat: at.lat + 0.05 * Math.sin(i * 1.7),
-          lng: at.lng + 0.05 * Math.cos(i * 2.3),
-          label: String(i),
-        }));
         const route = Array.from({ length: routePoints }, (_, i) => [
           at.lat - 0.02 + (0.04 * i) / routePoints,
           at.lng + 0.01 * Math.sin(i / 25),
@@ -87,7 +91,7 @@ async function main() {
           }, 50),
         );
       },
-      { calls: CALLS, markerCount: MARKERS, routePoints: ROUTE_POINTS },
+      { calls: CALLS, markers: markersAround(MARKERS), at: AT, routePoints: ROUTE_POINTS },
     );
 
     const sorted = [...result.times].sort((a, b) => a - b);
@@ -121,21 +125,13 @@ type MovedRound = { times: number[]; replaced: number };
 async function markerPage(browser: Browser, count: number): Promise<MapPage> {
   const map = await openMapPage(browser, { isolated: true });
   await map.page.evaluate('window.__name = (f) => f');
-  await map.page.evaluate((markerCount) => {
+  await map.page.evaluate(({ markers, at }) => {
     const w = window as unknown as { update(state: unknown): void; __moved: (calls: number) => Promise<MovedRound>; __step: number };
-    const at = { lat: 43.2033, lng: 46.8726 };
-    const kinds = ['pickup', 'stop', 'drop', 'me'];
-    const markers = Array.from({ length: markerCount }, (_, i) => ({
-      kind: kinds[i % kinds.length],
-      lat: at.lat + 0.05 * Math.sin(i * 1.7),
-      lng: at.lng + 0.05 * Math.cos(i * 2.3),
-      label: String(i),
-    }));
     const route = [
       [at.lat - 0.06, at.lng - 0.06],
       [at.lat + 0.06, at.lng + 0.06],
     ];
-    const moving = Math.floor(markerCount / 2);
+    const moving = Math.floor(markers.length / 2);
     const stateFor = (step: number) => {
       const list = markers.map((m) => ({ ...m }));
       list[moving] = { ...list[moving], lat: at.lat + 0.0003 * (step % 2), lng: at.lng };
@@ -168,7 +164,7 @@ async function markerPage(browser: Browser, count: number): Promise<MapPage> {
         }, 50),
       );
     };
-  }, count);
+  }, { markers: markersAround(count), at: AT });
   return map;
 }
 
