@@ -25,6 +25,19 @@ describe('aggregates, when the server allows them', () => {
       { name: 'Boris', lib_books: [{ count: 1 }] },
       { name: 'Cyril', lib_books: [{ count: 0 }] },
     ]],
+    ['select=count(),by:lib_authors!author_id(name)&order=author_id', 'lib_books', [
+      { count: 2, by: { name: 'Ann' } },
+      { count: 1, by: { name: 'Boris' } },
+    ]],
+    ['select=...lib_authors!author_id(name),pages:year.count()&order=author_id', 'lib_books', [
+      { name: 'Ann', pages: 2 },
+      { name: 'Boris', pages: 1 },
+    ]],
+    ['select=name,books:lib_books!author_id(year),count()&order=id', 'lib_authors', [
+      { name: 'Ann', books: [{ year: 1990 }, { year: 2001 }], count: 1 },
+      { name: 'Boris', books: [{ year: 2010 }], count: 1 },
+      { name: 'Cyril', books: [], count: 1 },
+    ]],
   ])('%s on %s', async (q, table, expected) => {
     const r = await rest(server, 'GET', `${table}?${q}`);
     expect([r.status, r.json]).toEqual([200, expected]);

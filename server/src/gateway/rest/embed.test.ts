@@ -37,6 +37,11 @@ describe('embedded resources', () => {
     ['spread of a to-one resource', 'lib_books?select=title,...lib_authors!author_id(author:name,born)&id=eq.3', [
       { title: 'City Lights', author: 'Boris', born: 1970 },
     ]],
+    ['spread of a to-many resource: an array per column, in the embedded order', 'lib_authors?select=name,...lib_books!author_id(title,year)&lib_books.order=id.desc&order=id', [
+      { name: 'Ann', title: ['Summer Fields', 'Winter Roads'], year: [2001, 1990] },
+      { name: 'Boris', title: ['City Lights'], year: [2010] },
+      { name: 'Cyril', title: [], year: [] },
+    ]],
     ['nested two levels with a filter below', 'lib_authors?select=name,lib_books!author_id(id,lib_tags(name))&lib_books.lib_tags.name=eq.travel&id=eq.1', [
       { name: 'Ann', lib_books: [{ id: 1, lib_tags: [{ name: 'travel' }] }, { id: 2, lib_tags: [] }] },
     ]],
@@ -94,7 +99,6 @@ describe('embedded resources', () => {
 
   it.each([
     ['no relationship', 'lib_tags?select=lib_authors(*)', 400, 'PGRST200'],
-    ['a spread of a to-many resource', 'lib_authors?select=...lib_books!author_id(title)', 400, 'PGRST119'],
     ['order by a to-many resource', 'lib_authors?select=lib_books!author_id(title)&order=lib_books(title)', 400, 'PGRST118'],
     ['aggregates, which this server does not take by default', 'lib_books?select=count()', 400, 'PGRST123'],
   ])('refuses %s', async (_n, q, status, code) => {

@@ -62,16 +62,20 @@ function embedOf(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): Embedd
   return { link, child, from, where: whereSql(child, q?.where ?? [], [on]), q };
 }
 
+/** The order, limit and offset asked for an embedded resource's rows. */
+function windowSql(e: Embedded): string {
+  const q = e.q;
+  const limit = q?.limit != null ? ` limit ${e.child.p.bind(String(q.limit))}` : '';
+  const offset = q?.offset != null ? ` offset ${e.child.p.bind(String(q.offset))}` : '';
+  return `${orderSql(e.child, q?.order ?? [])}${limit}${offset}`;
+}
+
 /** The embedded resource's JSON: an object (or null) for a to-one link, an array otherwise. */
 function embedSql(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): { sql: string; e: Embedded } {
   const e = embedOf(s, item);
   const row = rowJson(e.child, item.select);
-  const q = e.q;
-  const order = orderSql(e.child, q?.order ?? []);
-  const limit = q?.limit != null ? ` limit ${s.p.bind(String(q.limit))}` : '';
-  const offset = q?.offset != null ? ` offset ${s.p.bind(String(q.offset))}` : '';
   if (toOne(e.link)) return { sql: `(select ${row} from ${e.from}${e.where} limit 1)`, e };
-  const inner = `select ${row} as _j from ${e.from}${e.where}${groupBySql(e.child, item.select)}${order}${limit}${offset}`;
+  const inner = `select ${row} as _j from ${e.from}${e.where}${groupBySql(e.child, item.select)}${windowSql(e)}`;
   return { sql: `(select ${jsonArraySql('_x._j')} from (${inner}) _x)`, e };
 }
 
@@ -148,10 +152,17 @@ function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
       pairs.push([keyOf(item), sql]);
     } else if (item.kind === 'embed') {
       if (item.spread) {
-        // The embedded row's keys become the parent's own.
+        // The embedded row's keys become the parent's own: one value each from a to-one
+        // resource, an array of the values of its rows from a to-many one.
         const e = embedOf(s, item);
-        if (!toOne(e.link)) throw pgrstError(400, 'PGRST119', `A spread operation on '${item.name}' is not possible`, `'${s.rel.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`);
-        for (const [key, sql] of pairsOf(e.child, item.select)) pairs.push([key, `(select ${sql} from ${e.from}${e.where} limit 1)`]);
+        if (toOne(e.link)) {
+          for (const [key, sql] of pairsOf(e.child, item.select)) pairs.push([key, `(select ${sql} from ${e.from}${e.where} limit 1)`]);
+        } else {
+          const window = windowSql(e);
+          for (const [key, sql] of pairsOf(e.child, item.select)) {
+            pairs.push([key, `(select coalesce(json_agg(_x._c), '[]') from (select ${sql} as _c from ${e.from}${e.where}${window}) _x)`]);
+          }
+        }
       } else {
         pairs.push([keyOf(item), embedSql(s, item).sql]);
       }
@@ -166,6 +177,18 @@ function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
 }
 
 /**
+ * The parent's columns an embedded resource is found by. Grouped by them, the resource's
+ * subquery may stand beside aggregates: the rows of one group share the embedded rows.
+ */
+function linkColumns(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): string[] {
+  if (!s.catalog) return [];
+  const link = resolveLink(s.catalog, s.rel, item.name, item.hint);
+  const cols = link.kind === 'm2o' ? link.fk.fromCols : link.kind === 'o2m' ? link.fk.toCols : link.kind === 'm2m' ? link.toParent.toCols : null;
+  if (!cols) throw parseError('failed to parse select parameter', 'aggregates and embedded computed relationships in one select list are not supported');
+  return cols.map((c) => `${s.alias}.${ident(c)}`);
+}
+
+/**
  * Aggregates group the rows by everything else the select list names, as the hosted
  * interface does. The grouping is by whole columns: a JSON path or cast of one follows from it.
  */
@@ -175,7 +198,7 @@ export function groupBySql(s: Scope, items: SelectItem[]): string {
   for (const i of items) {
     if (i.kind === 'star') keys.push(...s.rel.columns.map((c) => `${s.alias}.${ident(c.name)}`));
     else if (i.kind === 'column') keys.push(fieldExpr(s, { column: i.column, path: i.path ?? [] }));
-    else if (i.kind === 'embed') throw parseError('failed to parse select parameter', 'aggregates and embedded resources in one select list are not supported');
+    else if (i.kind === 'embed') keys.push(...linkColumns(s, i));
   }
   return keys.length ? ` group by ${[...new Set(keys)].join(', ')}` : '';
 }
