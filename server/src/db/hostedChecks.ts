@@ -10,7 +10,11 @@ export interface CheckResult {
 }
 
 /** Procedures only the service itself may run; on a hosted project anyone could, unless revoked. */
-const SERVICE_ONLY = ['run_job', 'start_due_preorders', 'expire_searches', 'expire_search', 'purge_quotes', 'create_regular_preorders', 'uphold_overdue_noshow_disputes'];
+const SERVICE_ONLY = [
+  ...['run_job', 'start_due_preorders', 'expire_searches', 'expire_search', 'purge_quotes', 'create_regular_preorders', 'uphold_overdue_noshow_disputes'],
+  // What the driver side, an operator and the sign-in functions do on the service's behalf.
+  ...['apply_route_change', 'driver_asked_cancel', 'decide_cancel_request', 'decide_noshow_dispute', 'sign_in_code_wait', 'sign_in_code_take'],
+];
 const EXPECTED_JOBS = ['zorvik-noshow-disputes', 'zorvik-purge-quotes', 'zorvik-regular-rides', 'zorvik-searches'];
 
 const result = (name: string, bad: string[], good: string): CheckResult => ({ name, ok: bad.length === 0, detail: bad.length ? bad.join(', ') : good });
