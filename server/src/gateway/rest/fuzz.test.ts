@@ -57,7 +57,7 @@ const catalog: Catalog = {
 const HOSTILE = [
   "'", '"', ';', '--', '/*', '*/', '\u0000', '(', ')', ',', '.', ':', '::', '\\', '$1', '%', '*', '+', '&', '=', '\n', '\t',
   "' or 1=1 --", '"; drop table gw_notes; --', "'); delete from gw_notes; --", 'select * from pg_user', '$$', 'E\'\\x\'',
-  '\u202e', 'é', '日本', '🚕', '\ud83d', 'null', 'not_null', 'in.(', 'eq.', 'or(', 'and(', '"a,b"', '(a,b)', ' ',
+  '\u202e', 'é', '日本', '🚕', '\ud83d', 'null', 'not_null', 'in.(', 'eq.', 'or(', 'and(', '"a,b"', '(a,b)', '[1,2)', '(1,2]', '[a]b)', ' ',
 ];
 const OPS = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'not.eq', 'not.in', 'not.is', 'cs', 'cd', 'ov', 'fts', 'between', '',
@@ -68,7 +68,7 @@ const NAMES = [
   'id', 'title', 'rank', 'we"ird name', 'nope', 'ID', 'title;', 'id--', '"id"', 'pg_catalog.pg_user', '1', '', 'select', '*',
   'loud', 'title->a', 'title->>0', 'rank->x->>y', 'gw_owners.name', 'gw_owners(name)',
 ];
-const EMBEDS = ['gw_owners', 'gw_notes', 'gw_owners!gw_notes_rank_fkey', 'gw_notes!gw_notes_id_fkey!inner', 'rank', '...gw_owners', 'nope', 'gw_owners!left', 'gw_owners!ʘ'];
+const EMBEDS = ['gw_owners', 'gw_notes', 'gw_owners!gw_notes_rank_fkey', 'gw_notes!gw_notes_id_fkey!inner', 'rank', '...gw_owners', '...gw_notes', '...gw_notes!gw_notes_rank_fkey', 'nope', 'gw_owners!left', 'gw_owners!ʘ'];
 
 function value(r: Rng): string {
   let v = MARK + String(r.int(1000));

@@ -140,10 +140,13 @@ export function parseFilter(column: string, raw: string, quotedValue = false): F
   return { kind: 'filter', column, negate, op, value };
 }
 
+// A range literal such as [1,5) or (1,5], which a logic tree takes as it stands.
+const RANGE = /^[[(][^()[\]"]*,[^()[\]"]*[\])]$/;
+
 /** Inside logic trees a value may be double-quoted to hold commas and parentheses. */
 function unquote(v: string, whole: string): string {
   if (!v.startsWith('"')) {
-    if (/[()"]/.test(v)) throw parseError(`failed to parse logic tree (${whole})`, 'quote values holding ",()"');
+    if (/[()"]/.test(v) && !RANGE.test(v)) throw parseError(`failed to parse logic tree (${whole})`, 'quote values holding ",()"');
     return v;
   }
   if (v.length < 2 || !v.endsWith('"') || v.slice(1, -1).includes('"')) throw parseError(`failed to parse logic tree (${whole})`, 'unterminated quoted value');
@@ -156,7 +159,7 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth
   if (raw.length < 2 || raw[0] !== '(' || raw[raw.length - 1] !== ')') throw parseError(`failed to parse logic tree (${raw})`, 'a logic tree is written (a.eq.1,b.eq.2)');
   const inner = raw.slice(1, -1);
   if (inner.trim() === '') throw parseError(`failed to parse logic tree (${raw})`, 'empty logic tree');
-  const items = splitTop(inner, ',', 'logic tree').map((spaced): Condition => {
+  const items = splitTop(inner, ',', 'logic tree', true).map((spaced): Condition => {
     const part = spaced.trimStart();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
