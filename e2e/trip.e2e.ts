@@ -17,8 +17,8 @@ let rider: SupabaseClient;
 
 beforeAll(async () => {
   ({ backend, page } = shell);
-  // Where the passenger stands before the app opens: the order screen takes its first fix at
-  // once, and a fix only seconds old is still where the passenger is.
+  // Where the passenger stands before the app opens: the order screen starts the pickup from
+  // the fix it takes as it opens.
   await page.context().setGeolocation({ latitude: PLACES.lenina.lat, longitude: PLACES.lenina.lng });
   const phone = newPhone();
   await signInByCall(page, backend, phone);
