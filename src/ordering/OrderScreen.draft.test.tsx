@@ -5,6 +5,7 @@ import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { Place, Profile } from '../backend/types';
 import { OrderScreen } from './OrderScreen';
 import { useOrderDraft } from './useOrderDraft';
+import { QUOTE_FRESH_MS } from './useQuote';
 
 jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
 jest.mock('../backend/fn', () => jest.requireActual('../backend/api/testing/fakeBackend').fnModule);
@@ -118,6 +119,39 @@ it('starts the next order afresh once one was created', async () => {
     press('tab-order');
     await settle();
     expect([row('address-from'), row('address-to')]).toEqual(['Откуда: Выберите адрес подачи', 'Куда: Выберите адрес']);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('asks for the price again before the server stops holding it, on the screen and on coming back to it', async () => {
+  backend.on('fn quote', { items: [{ code: 'econom', name: 'Эконом', price: 15000, routeId: 'r1' }], km: 2, min: 6 });
+  const quotes = () => backend.sent.filter((s) => s.wire === 'fn quote').length;
+  const pass = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+  jest.useFakeTimers();
+  try {
+    render(<Tabs />);
+    await settle();
+    press('address-from');
+    press('pick-market');
+    press('address-to');
+    press('pick-station');
+    await pass(400);
+    expect(quotes()).toBe(1);
+    await pass(QUOTE_FRESH_MS - 1000);
+    expect(quotes()).toBe(1);
+    await pass(1000);
+    await pass(400);
+    expect(quotes()).toBe(2);
+
+    // Away for longer than the price holds: nothing is asked meanwhile, and at once on return.
+    press('tab-history');
+    await pass(QUOTE_FRESH_MS + 60_000);
+    expect(quotes()).toBe(2);
+    press('tab-order');
+    await pass(0);
+    await pass(400);
+    expect(quotes()).toBe(3);
   } finally {
     jest.useRealTimers();
   }

@@ -11,7 +11,7 @@ const intercityAnswer = (...codes: string[]): QuoteResult => ({ ...taxiAnswer(..
 const run = (actions: DraftAction[], from: OrderDraft = newDraft()) => actions.reduce(reduceDraft, from);
 /** Both ends chosen, with the given tariff selected. */
 const withEnds = (selected = 'econom') => run([{ type: 'tariff', code: selected }, { type: 'openPicker', mode: 'from' }, { type: 'pick', place: A }, { type: 'openPicker', mode: 'to' }, { type: 'pick', place: B }]);
-const quoted = (d: OrderDraft, answer: QuoteResult) => reduceDraft(d, { type: 'quoted', key: quoteKey(d), answer });
+const quoted = (d: OrderDraft, answer: QuoteResult) => reduceDraft(d, { type: 'quoted', key: quoteKey(d), answer, at: 0 });
 
 describe('picking addresses', () => {
   const city = { name: 'Каспийск', lat: 42.88, lng: 47.64 };
@@ -60,7 +60,7 @@ describe('the quote', () => {
     const d = withEnds();
     const oldKey = quoteKey(d);
     const moved = run([{ type: 'openPicker', mode: 'to' }, { type: 'pick', place: place('Аэропорт', 42.81) }], d);
-    const late = reduceDraft(moved, { type: 'quoted', key: oldKey, answer: taxiAnswer('comfort') });
+    const late = reduceDraft(moved, { type: 'quoted', key: oldKey, answer: taxiAnswer('comfort'), at: 0 });
     expect(late).toBe(moved);
     expect(reduceDraft(moved, { type: 'quoteFailed', key: oldKey })).toBe(moved);
     expect(isQuoting(moved)).toBe(true);

@@ -22,6 +22,8 @@ export type OrderDraft = {
   facts: QuoteFacts;
   /** The quote key whose answer (or failure) came last; quoting while it is not the current key. */
   settledKey: string | null;
+  /** When the answer for `settledKey` came (ms since the epoch), or null before any. */
+  quotedAt: number | null;
   /** Raised to ask for the same quote again. */
   refresh: number;
   selected: string;
@@ -53,7 +55,7 @@ export type DraftAction =
   | { type: 'locatedPickup'; place: Place }
   | { type: 'removeStop'; index: number }
   | { type: 'tab'; mode: OrderMode }
-  | { type: 'quoted'; key: string; answer: QuoteResult }
+  | { type: 'quoted'; key: string; answer: QuoteResult; at: number }
   | { type: 'quoteFailed'; key: string }
   | { type: 'requote' }
   | { type: 'tariff'; code: string }
@@ -83,6 +85,7 @@ export function newDraft(): OrderDraft {
     items: [],
     facts: NO_FACTS,
     settledKey: null,
+    quotedAt: null,
     refresh: 0,
     selected: 'econom',
     scheduledAt: null,
@@ -173,9 +176,9 @@ function step(d: OrderDraft, a: DraftAction): OrderDraft {
       if (a.mode === 'taxi' && d.facts.intercity) return { ...d, mode: a.mode, destination: null, facts: NO_FACTS };
       return { ...d, mode: a.mode };
     case 'quoted':
-      return a.key === quoteKey(d) ? applyQuote(d, a.key, a.answer) : d;
+      return a.key === quoteKey(d) ? { ...applyQuote(d, a.key, a.answer), quotedAt: a.at } : d;
     case 'quoteFailed':
-      return a.key === quoteKey(d) ? { ...d, settledKey: a.key } : d;
+      return a.key === quoteKey(d) ? { ...d, settledKey: a.key, quotedAt: null } : d;
     case 'requote':
       return { ...d, refresh: d.refresh + 1 };
     case 'tariff':
