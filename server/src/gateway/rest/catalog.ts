@@ -237,7 +237,7 @@ function reload(app: AppContext, schema: string): Promise<Catalog> {
 /** The table or view `name` of the catalog's schema. */
 export function tableOf(c: Catalog, name: string): Table {
   const t = c.tables.get(name);
-  if (!t) throw unknownTable(name, c.schema);
+  if (!t) throw unknownTable(name, c.schema, c.tables.keys());
   return t;
 }
 

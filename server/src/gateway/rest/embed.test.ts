@@ -106,3 +106,25 @@ describe('embedded resources', () => {
     expect([r.status, (r.json as { code: string }).code]).toEqual([status, code]);
   });
 });
+
+describe('names not found', () => {
+  it.each([
+    ['a table a letter away', 'GET', 'lib_book', 404, { code: 'PGRST205', message: "Could not find the table 'public.lib_book' in the schema cache", details: null, hint: "Perhaps you meant the table 'public.lib_books'" }],
+    ['a table like none', 'GET', 'lib_zebras_x', 404, { code: 'PGRST205', message: "Could not find the table 'public.lib_zebras_x' in the schema cache", details: null, hint: null }],
+    ['a function a letter away', 'POST', 'rpc/lib_totl', 404, {
+      code: 'PGRST202',
+      message: 'Could not find the function public.lib_totl without parameters in the schema cache',
+      details: 'Searched for the function public.lib_totl without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.lib_total',
+    }],
+    ['a relationship beyond a junction, misspelt', 'GET', 'lib_books?select=lib_tag(name)', 400, {
+      code: 'PGRST200',
+      message: "Could not find a relationship between 'lib_books' and 'lib_tag' in the schema cache",
+      details: "Searched for a foreign key relationship between 'lib_books' and 'lib_tag' in the schema 'public', but no matches were found.",
+      hint: "Perhaps you meant 'lib_tags' instead of 'lib_tag'.",
+    }],
+  ])('%s', async (_n, method, path, status, body) => {
+    const r = await rest(server, method, path, {}, method === 'POST' ? '{}' : undefined);
+    expect([r.status, r.json]).toEqual([status, body]);
+  });
+});

@@ -1,6 +1,7 @@
 import { HttpError } from '../../http/json';
 import type { Catalog, Fn, ForeignKey, Relation, Table } from './catalog';
 import { CatalogMiss } from './errors';
+import { nearest } from './nearest';
 
 /** How an embedded resource hangs off the row that embeds it. */
 export type Link =
@@ -54,6 +55,15 @@ function matchesHint(l: Link, hint: string): boolean {
   return l.fk.name === hint || single(l.fk.fromCols) === hint || single(l.fk.toCols) === hint;
 }
 
+/** The hint for a relationship name not found: the nearest table related to `parent`. */
+function nearRelation(c: Catalog, parent: string, name: string): string | null {
+  const near1 = c.foreignKeys.flatMap((fk) => (fk.from === parent ? [fk.to] : fk.to === parent ? [fk.from] : []));
+  // And the tables beyond a junction.
+  const related = [...near1, ...c.foreignKeys.filter((fk) => fk.to !== parent && near1.includes(fk.from)).map((fk) => fk.to)];
+  const near = nearest(name, new Set(related));
+  return near === null ? null : `Perhaps you meant '${near}' instead of '${name}'.`;
+}
+
 /**
  * The relationship `name` (a table, a foreign key column, a constraint or a function of the
  * row) from rows of `parent`, narrowed by `hint`. None is PGRST200, several PGRST201.
@@ -92,7 +102,7 @@ export function resolveLink(c: Catalog, parent: Relation & { rowType?: string },
     throw new CatalogMiss(400, {
       code: 'PGRST200',
       details: `Searched for a foreign key relationship between '${tableName}' and ${what}${hint === null ? '' : ` using the hint '${hint}'`} in the schema '${c.schema}', but no matches were found.`,
-      hint: null,
+      hint: hint === null ? nearRelation(c, tableName, name) : null,
       message: `Could not find a relationship between '${tableName}' and ${what} in the schema cache`,
     });
   }

@@ -1,6 +1,7 @@
 import { asPgError } from '../../db/types';
 import { HttpError } from '../../http/json';
 import type { Caller } from '../caller';
+import { nearest } from './nearest';
 
 /** The error body of the REST interface: always these four keys, absent ones as null. */
 export function pgrstError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): HttpError {
@@ -18,11 +19,12 @@ export function parseError(message: string, details: string | null = null): Http
  */
 export class CatalogMiss extends HttpError {}
 
-export function unknownTable(name: string, schema = 'public'): CatalogMiss {
+export function unknownTable(name: string, schema = 'public', known: Iterable<string> = []): CatalogMiss {
+  const near = nearest(name, known);
   return new CatalogMiss(404, {
     code: 'PGRST205',
     details: null,
-    hint: null,
+    hint: near === null ? null : `Perhaps you meant the table '${schema}.${near}'`,
     message: `Could not find the table '${schema}.${name}' in the schema cache`,
   });
 }

@@ -1,4 +1,5 @@
 import type { Catalog, Fn } from './catalog';
+import { nearest } from './nearest';
 import { CatalogMiss, pgrstError } from './errors';
 import { ident, Params } from './sql';
 
@@ -20,11 +21,15 @@ const isJson = (type: string) => type === 'json' || type === 'jsonb';
 const names = (fn: Fn) => fn.inputs.map((a) => a.name);
 const required = (fn: Fn) => fn.inputs.slice(0, fn.inputs.length - fn.defaults).map((a) => a.name);
 
-function notFound(schema: string, name: string, given: string[], candidates: Fn[]): CatalogMiss {
+function notFound(schema: string, name: string, given: string[], candidates: Fn[], known: Iterable<string>): CatalogMiss {
   const sorted = [...given].sort();
-  // A function of that name with other parameters is most likely what was meant.
+  // A function of that name with other parameters is most likely what was meant; else one
+  // whose name is a slip away.
   const near = candidates.find((f) => f.inputs.every((a) => a.name)) ?? null;
-  const hint = near ? `Perhaps you meant to call the function ${schema}.${name}(${names(near).join(', ')})` : null;
+  const other = candidates.length ? null : nearest(name, known);
+  const hint = near
+    ? `Perhaps you meant to call the function ${schema}.${name}(${names(near).join(', ')})`
+    : other !== null ? `Perhaps you meant to call the function ${schema}.${other}` : null;
   const listed = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
   const searched = sorted.length ? ` with parameters ${sorted.join(', ')}` : ' without parameters';
   return new CatalogMiss(404, {
@@ -86,7 +91,7 @@ export function resolveFunction(c: Catalog, name: string, request: CallRequest):
   if (lone && !get && keys.length === 1 && keys[0] === '') return { fn: lone, passing: { kind: 'unnamed', json } };
   const whole = candidates.find((f) => f.inputs.length === 1 && !f.inputs[0].name && isJson(f.inputs[0].type));
   if (whole && !get) return { fn: whole, passing: { kind: 'whole', json } };
-  throw notFound(c.schema, name, keys, candidates);
+  throw notFound(c.schema, name, keys, candidates, c.functions.keys());
 }
 
 /**
