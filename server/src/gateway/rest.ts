@@ -9,7 +9,7 @@ import { badPayload, isRecord, readPayload, type Payload } from './rest/payload'
 import { parseNames, parseRead } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { parseCsv } from './rest/csv';
-import { answerHeaders, asCallerFor, checkAffected, planOf, plannedCount } from './rest/outcome';
+import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
 import { buildCountProbe, buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
 /** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
@@ -47,13 +47,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
       probe: guess ? buildCountProbe(src, q, c) : null,
     };
   }, w.schema);
-  if (w.media === 'plan-json' || w.media === 'plan-text') {
-    if (!ctx.app.settings.restPlans) throw pgrstError(406, 'PGRST107', `None of these media types are available: ${ctx.in.headers.get('accept')}`);
-    const format = w.media === 'plan-json' ? 'json' : 'text';
-    const plan = await asCallerFor(ctx.app, caller, w, (tx) => planOf(tx, built.sql, built.params, format));
-    const type = `application/vnd.pgrst.plan+${format}; for="application/json"; charset=utf-8`;
-    return new Response(plan, { status: 200, headers: { 'content-type': type, ...answerHeaders(w) } });
-  }
+  if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   // A plain read is one statement: it goes with the caller's settings and the commit at once.
   const plain = !probe && !w.rollback;
   const rows = plain
@@ -91,6 +85,7 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const upsert = w.resolution ? { onConflict, ignore: w.resolution === 'ignore' } : null;
   const shape = shapeOf(params, w);
   const built = await withCatalog(ctx.app, (c) => buildInsert(tableOf(c, name), list, columns, upsert, withRelations(shape, c), w.missingDefault), w.schema);
+  if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   const merging = !!upsert && !upsert.ignore;
   // The limit on affected rows is for updates, deletes and procedures; inserts say what they add.
   const rows = await run(ctx, caller, built, { ...w, maxAffected: null }, !!shape || merging);
@@ -129,6 +124,7 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
     return shape ? rowsResponse(none, { status: 200, headers: answerHeaders(w) }) : emptyResponse(204, answerHeaders(w));
   }
   const built = await withCatalog(ctx.app, (c) => buildUpdate(tableOf(c, name), patch, where, withRelations(shape, c)), w.schema);
+  if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
@@ -140,6 +136,7 @@ async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const where = parseRead(params).where;
   const shape = shapeOf(params, w);
   const built = await withCatalog(ctx.app, (c) => buildDelete(tableOf(c, name), where, withRelations(shape, c)), w.schema);
+  if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
   return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);

@@ -9,7 +9,7 @@ import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { callSql, resolveFunction, type Resolved } from './rest/functions';
 import { profileOf, wants, type Wants } from './rest/headers';
-import { answerHeaders, asCallerFor, checkAffected, plannedCount } from './rest/outcome';
+import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
 import { readPayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
@@ -103,6 +103,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
     const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get, app.settings.restAggregates), schema);
+    if (wantsPlan(w)) return await planResponse(app, caller, w, result.built, req.headers.get('accept'));
     const { r: out, planned } = await asCallerFor(app, caller, w, async (tx) => {
       // A read may not change anything, whatever the function would do.
       if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");

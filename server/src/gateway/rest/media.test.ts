@@ -49,11 +49,24 @@ describe('media types', () => {
     expect(broken.json).toMatchObject({ code: 'PGRST102' });
   });
 
-  it('answers the plan of a read where plans are enabled', async () => {
-    const r = await rest(server, 'GET', 'lib_books?select=id&id=eq.1', { accept: 'application/vnd.pgrst.plan+json' });
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toBe('application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8');
+  it.each([
+    ['a read', 'GET', 'lib_books?select=id&id=eq.1', undefined],
+    ['an insert', 'POST', 'lib_authors', '{"id":30,"name":"Planned"}'],
+    ['an update', 'PATCH', 'lib_authors?id=eq.1', '{"name":"Planned"}'],
+    ['a delete', 'DELETE', 'lib_authors?id=eq.3', undefined],
+    ['a procedure', 'POST', 'rpc/lib_rename', '{"who":0,"to_name":"Planned"}'],
+  ])('answers the plan of %s where plans are enabled, and changes nothing', async (_n, method, path, body) => {
+    const r = await rest(server, method, path, { accept: 'application/vnd.pgrst.plan+json' }, body);
+    expect([r.status, r.headers.get('content-type')]).toEqual([200, 'application/vnd.pgrst.plan+json; for="application/json"; charset=utf-8']);
     expect((r.json as { Plan: unknown }[])[0].Plan).toBeDefined();
+    const authors = await rest(server, 'GET', 'lib_authors?select=id,name&id=in.(1,3,30)&order=id');
+    expect(authors.json).toEqual([{ id: 1, name: 'Ann' }, { id: 3, name: 'Cyril' }]);
+  });
+
+  it('answers a plan as text', async () => {
+    const r = await rest(server, 'POST', 'rpc/lib_total', { accept: 'application/vnd.pgrst.plan+text' }, '{}');
+    expect([r.status, typeof r.json]).toEqual([200, 'string']);
+    expect(r.text).toMatch(/cost=/);
   });
 
   it.each([

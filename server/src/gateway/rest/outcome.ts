@@ -62,3 +62,18 @@ export async function planOf(tx: Queryable, sql: string, params: (string | null)
   const cell = Object.values(r.rows[0] ?? {})[0];
   return typeof cell === 'string' ? cell : JSON.stringify(cell);
 }
+
+export const wantsPlan = (w: Wants) => w.media === 'plan-json' || w.media === 'plan-text';
+
+/**
+ * The plan of a read, write or call as its answer, where the server allows plans to be asked
+ * for; else the type is refused as any other this server does not make. The statement is only
+ * planned, never run.
+ */
+export async function planResponse(app: AppContext, caller: Caller, w: Wants, built: { sql: string; params: (string | null)[] }, accept: string | null): Promise<Response> {
+  if (!app.settings.restPlans) throw pgrstError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  const format = w.media === 'plan-json' ? 'json' : 'text';
+  const plan = await asCallerFor(app, caller, w, (tx) => planOf(tx, built.sql, built.params, format));
+  const type = `application/vnd.pgrst.plan+${format}; for="application/json"; charset=utf-8`;
+  return new Response(plan, { status: 200, headers: { 'content-type': type, ...answerHeaders(w) } });
+}
