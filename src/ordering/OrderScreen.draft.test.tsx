@@ -101,9 +101,11 @@ it('keeps the pickup, stops and destination across a visit to another tab', asyn
   expect([row('address-from'), row('address-stop-1'), row('address-to')]).toEqual(['Откуда: Рынок', 'Остановка 1: Вокзал', 'Куда: Вокзал']);
 });
 
-it('starts the next order afresh once one was created', async () => {
+const pass = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+
+/** Under a fake clock: the tabs drawn, both ends picked and one price on offer. */
+async function withEndsInTabs(body: () => Promise<void>) {
   backend.on('fn quote', { items: [{ code: 'econom', name: 'Эконом', price: 15000, routeId: 'r1' }], km: 2, min: 6 });
-  backend.on('fn create-order', { id: 'o1', status: 'searching' });
   jest.useFakeTimers();
   try {
     render(<Tabs />);
@@ -112,30 +114,27 @@ it('starts the next order afresh once one was created', async () => {
     press('pick-market');
     press('address-to');
     press('pick-station');
-    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    await body();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+it('starts the next order afresh once one was created', () =>
+  withEndsInTabs(async () => {
+    backend.on('fn create-order', { id: 'o1', status: 'searching' });
+    await pass(1000);
     press('order-button');
     await settle();
     expect(screen.queryByTestId('order-screen')).toBeNull();
     press('tab-order');
     await settle();
     expect([row('address-from'), row('address-to')]).toEqual(['Откуда: Выберите адрес подачи', 'Куда: Выберите адрес']);
-  } finally {
-    jest.useRealTimers();
-  }
-});
+  }));
 
-it('asks for the price again before the server stops holding it, on the screen and on coming back to it', async () => {
-  backend.on('fn quote', { items: [{ code: 'econom', name: 'Эконом', price: 15000, routeId: 'r1' }], km: 2, min: 6 });
-  const quotes = () => backend.sent.filter((s) => s.wire === 'fn quote').length;
-  const pass = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
-  jest.useFakeTimers();
-  try {
-    render(<Tabs />);
-    await settle();
-    press('address-from');
-    press('pick-market');
-    press('address-to');
-    press('pick-station');
+it('asks for the price again before the server stops holding it, on the screen and on coming back to it', () =>
+  withEndsInTabs(async () => {
+    const quotes = () => backend.sent.filter((s) => s.wire === 'fn quote').length;
     await pass(400);
     expect(quotes()).toBe(1);
     await pass(QUOTE_FRESH_MS - 1000);
@@ -152,7 +151,4 @@ it('asks for the price again before the server stops holding it, on the screen a
     await pass(0);
     await pass(400);
     expect(quotes()).toBe(3);
-  } finally {
-    jest.useRealTimers();
-  }
-});
+  }));
