@@ -225,6 +225,18 @@ describe('the code fallback', () => {
     expect(errorText()).toBe('Неверный код. Проверьте СМС и введите ещё раз');
   });
 
+  it('takes Enter in the code field as «Войти»', async () => {
+    mockBackend.handlers['call-start'] = () => refused('not_configured');
+    mockBackend.handlers['call-verify'] = () => answered({ otp: '555000' });
+    await typePhone();
+    await press('Продолжить');
+    const field = screen.getByLabelText('4 последние цифры номера');
+    fireEvent.changeText(field, '1234');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(lastBody('call-verify')).toEqual({ phone: PHONE, digits: '1234' });
+    expect(mockBackend.verifyOtp).toHaveBeenLastCalledWith(PHONE, '555000');
+  });
+
   it('asks for 4 or 6 digits', async () => {
     mockBackend.handlers['call-start'] = () => refused('provider_error');
     await typePhone();

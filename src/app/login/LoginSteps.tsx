@@ -58,6 +58,9 @@ export function CodeStep({ flow }: { flow: SignIn }) {
         placeholder="••••"
         placeholderTextColor={C.muted}
         accessibilityLabel="4 последние цифры номера"
+        onSubmitEditing={() => {
+          if (!flow.busy) void flow.verify();
+        }}
       />
       <Text style={s.muted}>Звонка нет, а пришла СМС? Введите 6-значный код из неё.</Text>
       <LinkButton
