@@ -65,6 +65,11 @@ describe('a desktop window', () => {
     expect(Math.abs(sheet.x + sheet.width / 2 - 640)).toBeLessThan(2);
     await screenshot(page, 'desktop-booking-sheet');
     await page.getByTestId('seat-sheet-cancel').click();
+    // So does a dialog's card over the dimmed screen.
+    await page.getByTestId('seat-from').click();
+    expect((await box('city-dialog')).width).toBeLessThanOrEqual(480);
+    await page.getByTestId('city-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('city-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('tab-order').click();
 
     const orderId = await orderRide(rider, PLACES.lenina, PLACES.station);

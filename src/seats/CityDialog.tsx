@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, Text } from 'react-native';
 import type { SeatRoute } from '../backend/types';
 import { C, rub, s } from '../theme';
+import { DIALOG_CARD } from '../ui/wideLayout';
 
 export type CitySide = 'from' | 'to';
 
@@ -27,7 +28,7 @@ export function CityDialog({ side, routes, from, to, onPick, onClose }: Props) {
     <Modal accessibilityLabel={side === 'from' ? 'Откуда' : 'Куда'} visible={side != null} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 }} onPress={onClose}
         accessibilityLabel="Закрыть" testID="city-dialog-backdrop">
-        <Pressable style={[s.card, { maxHeight: '80%' }]} onPress={() => undefined} accessibilityLabel={side === 'from' ? 'Откуда' : 'Куда'}
+        <Pressable style={[s.card, DIALOG_CARD, { maxHeight: '80%' }]} onPress={() => undefined} accessibilityLabel={side === 'from' ? 'Откуда' : 'Куда'}
           testID="city-dialog">
           <Text style={s.h2}>{side === 'from' ? 'Откуда' : 'Куда'}</Text>
           <ScrollView>

@@ -6,6 +6,7 @@ import { C, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { KbModal } from '../ui/KbModal';
+import { DIALOG_CARD } from '../ui/wideLayout';
 
 type Props = {
   booking: SeatBooking | null;
@@ -37,7 +38,7 @@ export function RatingDialog({ booking, stars, comment, onStars, onComment, onCl
     <KbModal accessibilityLabel="Оценка поездки" visible={booking != null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {booking ? (
-          <View style={[s.card, { padding: 18, gap: 12 }]} testID="seat-rating">
+          <View style={[s.card, DIALOG_CARD, { padding: 18, gap: 12 }]} testID="seat-rating">
             <Text style={s.h2}>Как прошла поездка?</Text>
             <Text style={s.muted}>{`${booking.from_city} → ${booking.to_city} · водитель ${booking.driver}`}</Text>
             <View style={[s.row, { justifyContent: 'center' }]}>

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { ViewStyle } from 'react-native';
 
 /** From this window width on, a screen's map stands beside its panels instead of inside them. */
 export const WIDE_MIN_WIDTH = 900;
@@ -6,6 +7,8 @@ export const WIDE_MIN_WIDTH = 900;
 export const SIDE_COLUMN_WIDTH = 460;
 /** A screen without a map keeps at most this width, centred. */
 export const CENTRED_MAX_WIDTH = 600;
+/** A dialog's card over a dimmed screen: no wider than a phone's card, centred in a wide window. */
+export const DIALOG_CARD: ViewStyle = { width: '100%', maxWidth: 480, alignSelf: 'center' };
 
 export type WideLayout = {
   /** The window is wide enough for a map beside the panels. */

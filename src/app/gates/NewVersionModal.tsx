@@ -4,6 +4,7 @@ import { device } from '../../platform/device';
 import { kv } from '../../platform/kv';
 import { openLink } from '../../platform/links';
 import { Button } from '../../ui/Button';
+import { DIALOG_CARD } from '../../ui/wideLayout';
 import { C, s } from '../../theme';
 import { newer } from './newer';
 
@@ -47,7 +48,7 @@ export function NewVersionModal({ latest, url }: { latest: Latest; url: string }
   return (
     <Modal accessibilityLabel="Новая версия" transparent visible animationType="fade" onRequestClose={later}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 }}>
-        <View style={[s.card, { padding: 20, gap: 12 }]} testID="new-version" accessibilityViewIsModal>
+        <View style={[s.card, DIALOG_CARD, { padding: 20, gap: 12 }]} testID="new-version" accessibilityViewIsModal>
           <Text style={{ fontSize: 40, textAlign: 'center' }}>✨</Text>
           <Text style={[s.h2, { textAlign: 'center' }]} accessibilityRole="header">
             Доступна новая версия

@@ -1,5 +1,6 @@
 import { Modal, Text, View } from 'react-native';
 import { Button } from '../../ui/Button';
+import { DIALOG_CARD } from '../../ui/wideLayout';
 import { s } from '../../theme';
 
 type Props = { onRetry: () => void; onPreorder: () => void; onClose: () => void };
@@ -9,7 +10,7 @@ export function NoDriversDialog({ onRetry, onPreorder, onClose }: Props) {
   return (
     <Modal accessibilityLabel="Свободных машин нет" transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 }}>
-        <View style={[s.card, { padding: 20, gap: 12 }]} testID="no-drivers" accessibilityViewIsModal>
+        <View style={[s.card, DIALOG_CARD, { padding: 20, gap: 12 }]} testID="no-drivers" accessibilityViewIsModal>
           <Text style={s.h2} accessibilityRole="header">
             Свободных машин рядом нет
           </Text>

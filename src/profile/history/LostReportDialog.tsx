@@ -1,6 +1,7 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Button } from '../../ui/Button';
 import { KbModal } from '../../ui/KbModal';
+import { DIALOG_CARD } from '../../ui/wideLayout';
 import { C, s } from '../../theme';
 
 type Props = {
@@ -18,7 +19,7 @@ export function LostReportDialog({ visible, text, onText, busy, onSend, onClose 
   return (
     <KbModal accessibilityLabel="Забытая вещь" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 }} onPress={onClose} accessible={false}>
-        <Pressable style={[s.card, { gap: 12 }]} onPress={() => undefined} accessible={false} testID="lost-report-dialog">
+        <Pressable style={[s.card, DIALOG_CARD, { gap: 12 }]} onPress={() => undefined} accessible={false} testID="lost-report-dialog">
           <Text style={s.h2}>Что вы забыли?</Text>
           <Text style={s.muted}>Опишите вещь: что это, какого цвета, где лежала. Водитель проверит машину.</Text>
           <TextInput
