@@ -74,6 +74,12 @@ describe('history and planning', () => {
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('menu-regular').click();
     await page.getByTestId('regular-new').click();
+    // The week's seven days stand in one row on a narrow phone as well.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const tops = await Promise.all([1, 7].map(async (d) => (await page.getByTestId(`regular-day-${d}`).boundingBox())?.y));
+    expect(tops[1]).toBe(tops[0]);
+    if (size) await page.setViewportSize(size);
     await pickAddress('regular-from', 'Площадь Ленина');
     await pickAddress('regular-to', 'Железнодорожный вокзал');
     // Every day of the week, so tomorrow always has a ride.

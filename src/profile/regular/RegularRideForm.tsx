@@ -23,6 +23,8 @@ type Props = {
   onSave: () => void;
 };
 
+const DAY_CHIP = { flex: 1, minWidth: 0, paddingHorizontal: 0, alignItems: 'center' } as const;
+
 function AddressField({ label, place, onPress, testID }: { label: string; place: Place | null; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${place?.title ?? 'Выберите адрес'}`} testID={testID} onPress={onPress} style={[s.input, { minHeight: 48 }]}>
@@ -40,9 +42,10 @@ export function RegularRideForm(p: Props) {
       <Text style={s.h2}>Новое расписание</Text>
       <AddressField label="Откуда" place={p.from} onPress={p.onFrom} testID="regular-from" />
       <AddressField label="Куда" place={p.to} onPress={p.onTo} testID="regular-to" />
-      <View style={[s.row, { flexWrap: 'wrap', gap: 6 }]}>
+      {/* A week is one row: the seven days share the width rather than leaving Sunday alone below. */}
+      <View style={[s.row, { gap: 4 }]}>
         {WEEKDAYS.map((name, i) => (
-          <Chip key={name} label={name} selected={p.days.includes(i + 1)} testID={`regular-day-${i + 1}`} onPress={() => p.onDay(i + 1)} />
+          <Chip key={name} label={name} selected={p.days.includes(i + 1)} testID={`regular-day-${i + 1}`} onPress={() => p.onDay(i + 1)} style={DAY_CHIP} />
         ))}
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={`Время подачи: ${p.time}`} testID="regular-time" onPress={p.onTime} style={[s.row, { minHeight: 44 }]}>
