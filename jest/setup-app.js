@@ -22,5 +22,7 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: Picker, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
 });
 jest.mock('expo-notifications', () => require('./mocks/expo-notifications'));
+// The app reaches the package through this file of single imports; it gets the same fake.
+jest.mock('../src/platform/expoNotifications', () => require('./mocks/expo-notifications'));
 // React Native provides a global WebSocket; the backend client's realtime part needs one when it is made.
 if (typeof global.WebSocket === 'undefined') global.WebSocket = require('ws');

@@ -1,4 +1,4 @@
-import * as N from 'expo-notifications';
+import * as N from './expoNotifications';
 import {
   dismissNotification,
   getDevicePushToken,

@@ -1,4 +1,4 @@
-import * as N from 'expo-notifications';
+import * as N from './expoNotifications';
 import type { ChannelImportance, IncomingNotification, NotificationsApi, NotificationTap } from './notifications.types';
 
 export type * from './notifications.types';
