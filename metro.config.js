@@ -1,17 +1,11 @@
-// Metro as Expo sets it up, with one change to the web export's chunks (see foldCommonChunk).
+// Metro as Expo sets it up, with the web export's files chosen from the module graph (see
+// scripts/webChunks.js) and an import() that fetches every file its target needs.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { foldCommonChunk } = require('./scripts/foldCommonChunk');
+const { installPlannedChunks } = require('./scripts/webChunks');
 
 const config = getDefaultConfig(__dirname);
-
-const expoSerializer = config.serializer.customSerializer;
-config.serializer.customSerializer = Object.assign(async (...args) => {
-  const out = await expoSerializer(...args);
-  if (typeof out === 'string') {
-    if (!out.startsWith('{"artifacts"')) return out;
-    return JSON.stringify(foldCommonChunk(JSON.parse(out)));
-  }
-  return out && Array.isArray(out.artifacts) ? foldCommonChunk(out) : out;
-}, expoSerializer);
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'src/platform/asyncRequire.ts');
+installPlannedChunks();
 
 module.exports = config;

@@ -31,16 +31,21 @@ async function startScripts(dir: string): Promise<{ files: number; bytes: number
 
 /**
  * Gzip bytes of the scripts a browser fetches until it draws the order tab of a signed-in
- * passenger: those of the start, and the signed-in root's chunk, which holds the order screen.
+ * passenger: those of the start, and every file the start's lazy import of the signed-in root
+ * fetches (the root's own file and those it shares with other parts), which draw the order tab.
  * For the minimal app that is its start, which draws its button.
  */
 async function gzipToOrderTab(dir: string): Promise<number> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const js = join(dir, '_expo', 'static', 'js', 'web');
-  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dir, m[1].replace(/^\//, '')));
-  const signedIn = (await readdir(js)).filter((f) => f.startsWith('SignedInRoot-') && f.endsWith('.js')).map((f) => join(js, f));
+  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const sources = await Promise.all(start.map((src) => readFile(join(dir, src.replace(/^\//, '')), 'utf8')));
+  const lists = sources.flatMap((source) => [...source.matchAll(/\[("[^"\]]+\.js",?)+\]/g)].map((m) => JSON.parse(m[0]) as string[]));
+  const signedIn = lists.find((files) => files.some((f) => /\/SignedInRoot-[0-9a-f]+\.js$/.test(f))) ?? [];
+  const rootFiles = (await readdir(join(dir, '_expo', 'static', 'js', 'web'))).filter((f) => f.startsWith('SignedInRoot-'));
+  // A root file that no import names means this count no longer follows the export's shape.
+  if (rootFiles.length && !signedIn.length) throw new Error('the start names no files for the signed-in root');
   let bytes = 0;
-  for (const file of [...start, ...signedIn]) bytes += gzipSync(await readFile(file), { level: 9 }).length;
+  for (const file of new Set([...start, ...signedIn])) bytes += gzipSync(await readFile(join(dir, file.replace(/^\//, ''))), { level: 9 }).length;
   return bytes;
 }
 

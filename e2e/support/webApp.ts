@@ -9,7 +9,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 const ROOT = resolve(__dirname, '..', '..');
 const CACHE = join(ROOT, '.tmp', 'e2e-web');
 // What the web bundle is made from; node_modules counts through the lock file.
-const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/foldCommonChunk.js', 'package.json', 'package-lock.json', 'public', 'src'];
+const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/webChunks.js', 'scripts/planWebChunks.js', 'package.json', 'package-lock.json', 'public', 'src'];
 const STALE_LOCK_MS = 10 * 60_000;
 const PRUNE_AFTER_MS = 24 * 3600_000;
 
