@@ -146,14 +146,20 @@ describe('seats on an intercity trip', () => {
     expect(question).toContain('отмена платная: 1\u00A0400 ₽');
     await page.getByTestId(`booking-${booking.id}`).waitFor({ state: 'detached', timeout: PROMPT_MS });
 
-    // The fee is an open debt now: the sheet names it, and nothing is booked until a ride has paid it.
+    // The fee is an open debt now: the sheet says it is to be paid first, and books nothing until a ride has paid it.
     await reopenSeats();
     await chooseDirection();
     await page.getByTestId('seat-day-1').click();
     await page.locator('[data-testid^="book-"]').first().click();
-    await expect(page.getByTestId('seat-total').textContent()).resolves.toContain('включая долг 1\u00A0400 ₽');
+    const sheet = page.getByTestId('booking-sheet');
+    await sheet.getByTestId('seat-pickup').click();
+    await page.getByTestId('address-input').fill('Ленина');
+    await page.getByTestId('address-item-0').click({ timeout: PROMPT_MS });
+    await page.getByTestId('address-picker').waitFor({ state: 'detached' });
+    await expect(sheet.getByTestId('seat-total').textContent()).resolves.not.toContain('долг');
+    await expect(sheet.getByTestId('seat-debt').textContent()).resolves.toContain('Сначала нужно оплатить долг 1\u00A0400 ₽');
+    await expect(sheet.getByTestId('seat-book').getAttribute('aria-disabled')).resolves.toBe('true');
     await screenshot(page, 'seats-debt');
-    await expect(fillAndBook(1, 'Не получилось')).resolves.toContain('Сначала оплатите долг');
     expect((await lastBooking()).id).toBe(booking.id);
   });
 });

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
+import { messageOf } from '../backend/errors';
 import type { City, Place, Rules, SharedTrip } from '../backend/types';
 import { AddressPicker } from '../places/AddressPicker';
 import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
+import { alert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { KbModal } from '../ui/KbModal';
 import { CENTRED_MAX_WIDTH } from '../ui/wideLayout';
@@ -21,25 +23,34 @@ type Props = {
   lateMin: number;
   onClose: () => void;
   onBooked: (pickup: Place) => void;
+  /** The server refused for a debt the sheet did not know of: the caller reads the debts again. */
+  onDebtRefused: () => void;
 };
 
 const SEAT_CHOICES = [1, 2, 3];
 
+/**
+ * The server books no seats while an open debt is unpaid, and a debt is carried by the next taxi
+ * ride: the sheet says so instead of promising a total it would refuse.
+ */
+export const debtFirstText = (debt: number | null) =>
+  `Сначала нужно оплатить долг${debt ? ` ${rub(debt)}` : ''} — он добавится к следующей поездке на такси. Пока долг не оплачен, места не бронируются.`;
+
 /** Books one to three seats of a trip: pickup in the departure city, a drop-off note, a comment. */
-export function BookingSheet({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked }: Props) {
+export function BookingSheet({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked, onDebtRefused }: Props) {
   return (
     <KbModal accessibilityLabel="Бронирование мест" visible={trip != null} transparent animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' }}>
         {trip ? (
           <SheetBody key={trip.id} trip={trip} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
-            onClose={onClose} onBooked={onBooked} />
+            onClose={onClose} onBooked={onBooked} onDebtRefused={onDebtRefused} />
         ) : null}
       </View>
     </KbModal>
   );
 }
 
-function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked }: Props & { trip: SharedTrip }) {
+function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBooked, onDebtRefused }: Props & { trip: SharedTrip }) {
   const [seats, setSeats] = useState(1);
   const [pickup, setPickup] = useState<Place | null>(null);
   const [picking, setPicking] = useState(false);
@@ -47,16 +58,21 @@ function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBo
   const [comment, setComment] = useState('');
   const [busy, setBusy] = useState(false);
   const center = cities.find((c) => c.name === from) ?? null;
-  const total = trip.price * seats + debt;
+  const total = trip.price * seats;
+  const indebted = debt > 0;
 
   const book = async () => {
-    if (!pickup || busy) return;
+    if (!pickup || busy || indebted) return;
     setBusy(true);
     try {
       await api.bookSeats(trip.id, seats, pickup, dropoff, comment);
       onBooked(pickup);
     } catch (e) {
-      alertFailure(e);
+      if (!messageOf(e).includes('open_debts')) alertFailure(e);
+      else {
+        alert('Не получилось', debtFirstText(null));
+        onDebtRefused();
+      }
     } finally {
       setBusy(false);
     }
@@ -88,10 +104,15 @@ function SheetBody({ trip, from, to, cities, debt, rules, lateMin, onClose, onBo
       <TextInput style={s.input} value={comment} onChangeText={setComment} maxLength={200} testID="seat-comment"
         placeholder="Комментарий: багаж, дети и т. п." placeholderTextColor={C.muted} accessibilityLabel="Комментарий" />
       <Text style={[s.text, { fontWeight: '800' }]} testID="seat-total">
-        {`Итого: ${rub(total)} — наличными водителю${debt > 0 ? ` (включая долг ${rub(debt)})` : ''}`}
+        {`Итого: ${rub(total)} — наличными водителю`}
       </Text>
       <Text style={s.muted}>{cancellationNote(rules, lateMin)}</Text>
-      <Button label="Забронировать" testID="seat-book" onPress={book} disabled={!pickup} busy={busy} />
+      {indebted ? (
+        <Text style={[s.text, { color: C.danger }]} testID="seat-debt">
+          {debtFirstText(debt)}
+        </Text>
+      ) : null}
+      <Button label="Забронировать" testID="seat-book" onPress={book} disabled={!pickup || indebted} busy={busy} />
       <Button label="Отмена" kind="link" testID="seat-sheet-cancel" onPress={onClose} />
       <AddressPicker visible={picking} title={`Посадка в городе ${from ?? ''}`} withMyLocation center={center}
         onPick={(p) => {

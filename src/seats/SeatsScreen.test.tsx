@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { backend } from '../backend/api/testing/fakeBackend';
+import { backend, failure } from '../backend/api/testing/fakeBackend';
 import type { Place, SeatBooking, SharedTrip } from '../backend/types';
 import { SeatsScreen } from './SeatsScreen';
 
@@ -56,7 +56,7 @@ beforeEach(() => {
   alert.mockReset();
   backend.on('table seat_routes', ROUTES);
   backend.on('rpc get_rules', {});
-  backend.on('rpc my_debts', [{ amount: 15000, kind: 'cancel_fee' }]);
+  backend.on('rpc my_debts', []);
   backend.on('rpc cities_list', []);
   backend.on('rpc my_bookings', []);
 });
@@ -100,7 +100,7 @@ describe('the seats screen', () => {
     expect(screen.getByTestId('seat-swap')).toBeEnabled();
   });
 
-  it('books the seats of a trip with the debt in the total and sends empty notes as none', async () => {
+  it('books the seats of a trip and sends empty notes as none', async () => {
     backend.on('rpc find_shared_trips', [trip('t1', { seats_left: 2 })]);
     backend.on('rpc book_seats', { id: 'b1' });
     render(<SeatsScreen alwaysWoman={false} />);
@@ -108,7 +108,8 @@ describe('the seats screen', () => {
     press('book-t1');
     expect(screen.queryByTestId('seats-3')).toBeNull();
     press('seats-2');
-    expect(screen.getByTestId('seat-total')).toHaveTextContent('Итого: 1\u00A0750 ₽ — наличными водителю (включая долг 150 ₽)');
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('Итого: 1\u00A0600 ₽ — наличными водителю');
+    expect(screen.queryByTestId('seat-debt')).toBeNull();
     expect(screen.getByTestId('seat-book')).toBeDisabled();
     press('seat-pickup');
     press('pick-lenina');
@@ -122,6 +123,37 @@ describe('the seats screen', () => {
     expect(alert).toHaveBeenCalledWith('Места забронированы', expect.stringContaining('по адресу: Площадь Ленина.'));
     expect(screen.queryByTestId('booking-sheet')).toBeNull();
     expect(loads()).toBe(before + 1);
+  });
+
+  it('asks for an open debt to be paid before booking, also when the server is the first to know of it', async () => {
+    backend.on('rpc find_shared_trips', [trip('t1')]);
+    backend.on('rpc my_debts', [{ amount: 15000, kind: 'cancel_fee' }]);
+    const first = render(<SeatsScreen alwaysWoman={false} />);
+    await settle();
+    press('book-t1');
+    press('seats-2');
+    press('seat-pickup');
+    press('pick-lenina');
+    // The total is the seats alone: the server takes no booking while the debt is open.
+    expect(screen.getByTestId('seat-total')).toHaveTextContent('Итого: 1\u00A0600 ₽ — наличными водителю', { exact: true });
+    expect(screen.getByTestId('seat-debt')).toHaveTextContent('Сначала нужно оплатить долг 150 ₽ — он добавится к следующей поездке на такси.', { exact: false });
+    expect(screen.getByTestId('seat-book')).toBeDisabled();
+
+    // A debt that came after the screen read them: the refusal says the same and the sheet learns it.
+    first.unmount();
+    backend.on('rpc my_debts', []);
+    render(<SeatsScreen alwaysWoman={false} />);
+    await settle();
+    backend.on('rpc book_seats', failure('open_debts', 'P0001'));
+    press('book-t1');
+    press('seat-pickup');
+    press('pick-lenina');
+    backend.on('rpc my_debts', [{ amount: 40000, kind: 'seat_fee' }]);
+    press('seat-book');
+    await settle();
+    expect(alert).toHaveBeenCalledWith('Не получилось', expect.stringMatching(/^Сначала нужно оплатить долг — он добавится к следующей поездке на такси/));
+    expect(screen.getByTestId('seat-debt')).toHaveTextContent('долг 400 ₽', { exact: false });
+    expect(screen.getByTestId('seat-book')).toBeDisabled();
   });
 
   it('opens the rating by itself once, for the first unrated ride only', async () => {

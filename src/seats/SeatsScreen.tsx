@@ -55,6 +55,13 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
   const [ratingText, setRatingText] = useState('');
   const [autoRated, setAutoRated] = useState(false);
 
+  const loadDebt = useCallback(() => {
+    api.myDebts().then(
+      (list) => setDebt((list ?? []).reduce((sum, d) => sum + (Number(d.amount) || 0), 0)),
+      () => undefined,
+    );
+  }, []);
+
   useEffect(() => {
     api.rules().then(
       (r) => {
@@ -63,10 +70,7 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
       },
       () => undefined,
     );
-    api.myDebts().then(
-      (list) => setDebt((list ?? []).reduce((sum, d) => sum + (Number(d.amount) || 0), 0)),
-      () => undefined,
-    );
+    loadDebt();
     api.seatRoutes().then(
       (list) => {
         setRoutes(list);
@@ -81,7 +85,7 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
       (list) => setCities(list ?? []),
       () => undefined,
     );
-  }, []);
+  }, [loadDebt]);
 
   // Once per opening, the departure city moves to the served city nearest to the passenger;
   // worked out in the render that brings the last of the inputs.
@@ -190,7 +194,7 @@ export function SeatsScreen({ alwaysWoman = false }: Props) {
       </LockableScrollView>
       <CityDialog side={dialog} routes={routes} from={from} to={to} onPick={pickCity} onClose={() => setDialog(null)} />
       <BookingSheet trip={selected} from={from} to={to} cities={cities} debt={debt} rules={rules} lateMin={lateMin}
-        onClose={() => setSelected(null)} onBooked={booked} />
+        onClose={() => setSelected(null)} onBooked={booked} onDebtRefused={loadDebt} />
       <BookingDetails id={details} status={bookings.find((b) => b.id === details)?.status} onClose={() => setDetails(null)} />
       {/* After the details: a ride that ends while they are open asks for its rating over them. */}
       <RatingDialog booking={rating} stars={stars} comment={ratingText} onStars={setStars} onComment={setRatingText}
