@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { backend, failure } from '../backend/api/testing/fakeBackend';
 import { clearRequestId } from '../backend/requestId';
 import type { Place, Profile, QuoteItem, QuoteResult } from '../backend/types';
+import { AddressPicker } from '../places/AddressPicker';
 import { OrderScreen } from './OrderScreen';
 import { TimeSection } from './TimeSection';
 
@@ -205,6 +206,27 @@ describe('home and work', () => {
     expect(screen.queryByTestId('entrance-input')).toBeNull();
     await wait(200);
     expect(screen.getByTestId('entrance-input')).toBeTruthy();
+  });
+});
+
+describe('the address pickers', () => {
+  it("open the map of the ride's other points on its pickup", async () => {
+    render(<OrderScreen profile={profile()} onCreated={onCreated} />);
+    await settle();
+    const mapStart = () => screen.UNSAFE_getByType(AddressPicker).props.mapStart;
+    press('address-to');
+    expect(mapStart()).toBeNull();
+    press('pick-station');
+    await pick('address-from', 'lenina');
+    for (const row of ['address-to', 'add-stop']) {
+      press(row);
+      expect(mapStart()).toEqual(PLACES.lenina);
+      press('pick-mall');
+      await settle();
+    }
+    // Choosing the pickup again keeps the phone's position for its map.
+    press('address-from');
+    expect(mapStart()).toBeNull();
   });
 });
 

@@ -341,6 +341,7 @@ export function OrderScreen({ profile, onCreated, draft: kept }: Props) {
         visible={draft.picker.mode != null}
         title={pickerTitle(draft.picker.mode, stops.length, draft.picker.city)}
         center={draft.picker.mode === 'to' ? draft.picker.city : null}
+        mapStart={draft.picker.mode === 'to' || draft.picker.mode === 'stop' ? pickup : null}
         withMyLocation={draft.picker.mode === 'from'}
         onPick={onPick}
         onClose={() => dispatch({ type: 'closePicker' })}

@@ -26,6 +26,11 @@ export type AddressPickerProps = {
   withMyLocation?: boolean;
   /** The search centre (a city, the pickup) and the map's start point. */
   center?: LatLng | null;
+  /**
+   * Where the map opens when there is no centre: for another point of a ride, its pickup, which
+   * may lie far from the phone (or from the town centre where the phone's position is unknown).
+   */
+  mapStart?: LatLng | null;
   /** The caller closes the dialog. */
   onPick: (place: Place) => void;
   onClose: () => void;
@@ -34,7 +39,7 @@ export type AddressPickerProps = {
 type MapMode = { approx: GeoItem | null; key: number } | null;
 
 /** One address: typed and found, picked from the recent list, the phone's position or the map. */
-export function AddressPicker({ visible, title, withMyLocation = false, center, onPick, onClose }: AddressPickerProps) {
+export function AddressPicker({ visible, title, withMyLocation = false, center, mapStart, onPick, onClose }: AddressPickerProps) {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<GeoItem[]>([]);
   const [recent, setRecent] = useState<Place[]>([]);
@@ -175,7 +180,7 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
       {map ? (
         <MapPicker
           key={map.key}
-          start={map.approx ?? center ?? null}
+          start={map.approx ?? center ?? mapStart ?? null}
           approx={map.approx}
           actionLabel={withMyLocation ? 'Подать сюда' : 'Выбрать эту точку'}
           onBack={() => setMap(null)}

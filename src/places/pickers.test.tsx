@@ -132,6 +132,17 @@ describe('AddressPicker', () => {
     expect(onPick).not.toHaveBeenCalled();
     expect(screen.getByText('Этого дома нет на карте — передвиньте карту, чтобы булавка стояла у нужного дома')).toBeTruthy();
   });
+
+  it.each([
+    ['on the ride\'s pickup without a centre', null, { lat: 42.98, lng: 47.5 }],
+    ['on the centre when there is one', { lat: 43, lng: 47 }, { lat: 43, lng: 47 }],
+  ])('opens the map %s, wherever the phone is', async (_what, center, opened) => {
+    location.getLastKnownPosition.mockResolvedValue({ lat: 41, lng: 45 });
+    render(<AddressPicker visible title="Куда" center={center} mapStart={{ lat: 42.98, lng: 47.5 }} onPick={onPick} onClose={() => undefined} />);
+    fireEvent.press(screen.getByTestId('address-on-map'));
+    await settle();
+    expect(screen.UNSAFE_getByType(MapView).props.center).toEqual(opened);
+  });
 });
 
 describe('MapPicker', () => {
