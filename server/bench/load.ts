@@ -9,13 +9,15 @@
  *   1. one-row REST reads by 50 concurrent passengers: requests per second, p95 and the server's
  *      CPU time per read, beside a bare node:http + pg server (plainServer.ts) on the same
  *      database with a pool of the same size, driven by the same load generator: rounds of each
- *      in turn, and the ratios of the medians over the rounds (PostgreSQL only);
+ *      in turn, and the ratios of the medians over the rounds (PostgreSQL only); then the same
+ *      for a procedure call of one row (my_bonus), which the bare server makes as one query;
  *   2. 50 passengers doing quote, create-order and cancel, without and then with an attacker who
  *      floods unknown table names and big realtime joins: the passengers' p95 both times;
  *   3. the server's memory while it starts on a fresh data folder, and once idle after it
  *      (PGlite only: with PostgreSQL the data lives in the database server).
  * READ_ROUNDS (default 6) rounds of READ_SECONDS (default 3) each, LOAD_SECONDS (default 60) and IDLE_SECONDS (default 30) set the lengths;
- * READS_ONLY=1 prints the first figures alone.
+ * READS_ONLY=1 prints the figures beside the bare server alone (reads and procedure calls),
+ * RPC_ONLY=1 those of the procedure call alone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -33,6 +35,7 @@ const CLIENTS = 50;
 const READ_SECONDS = Number(process.env.READ_SECONDS ?? 3);
 const READ_ROUNDS = Number(process.env.READ_ROUNDS ?? 6);
 const READS_ONLY = process.env.READS_ONLY === '1';
+const RPC_ONLY = process.env.RPC_ONLY === '1';
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
 const ROOT = join(__dirname, '..', '..');
@@ -191,35 +194,50 @@ function attacker(url: string, anonKey: string, token: string, stop: { done: boo
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-/** A loop of one-row reads of each passenger's own profile on keep-alive connections. */
-function reader(url: string, people: { id: string; token: string }[], anonKey: string): (i: number) => Promise<number[]> {
+/** What one side-by-side measurement sends: each passenger's own request, and what it is called. */
+interface Probe {
+  what: string;
+  unit: string;
+  method: 'GET' | 'POST';
+  path: (p: { id: string }) => string;
+  body?: string;
+}
+
+/** One-row reads of each passenger's own profile. */
+const PROFILE_READ: Probe = { what: 'one-row REST reads', unit: 'read', method: 'GET', path: (p) => `/rest/v1/profiles?select=id,full_name&id=eq.${p.id}` };
+/** A procedure of one row that reads the caller's claims: each passenger's own bonus. */
+const BONUS_CALL: Probe = { what: 'procedure calls (my_bonus)', unit: 'call', method: 'POST', path: () => '/rest/v1/rpc/my_bonus', body: '{}' };
+
+/** A loop of `probe` requests on keep-alive connections. */
+function reader(url: string, people: { id: string; token: string }[], anonKey: string, probe: Probe = PROFILE_READ): (i: number) => Promise<number[]> {
   // Plain keep-alive requests: fetch costs the client more than the server's whole answer.
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const u = new URL(url);
+  const body = probe.body === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(probe.body)) };
   return (i) =>
     new Promise<number[]>((resolve, reject) => {
       const t = performance.now();
       const req = request(
-        { host: u.hostname, port: u.port, agent, path: `/rest/v1/profiles?select=id,full_name&id=eq.${people[i].id}`, headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}` } },
+        { host: u.hostname, port: u.port, agent, method: probe.method, path: probe.path(people[i]), headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}`, ...body } },
         (res) => {
           res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve([performance.now() - t]) : reject(new Error(`read answered ${res.statusCode}`))));
+          res.on('end', () => (res.statusCode === 200 ? resolve([performance.now() - t]) : reject(new Error(`${probe.unit} answered ${res.statusCode}`))));
         },
       );
       req.on('error', reject);
-      req.end();
+      req.end(probe.body);
     });
 }
 
 const median = (v: number[]) => percentile(v, 50);
 
-/** Our one-row reads against the bare server's, round after round, and the ratios of their medians. */
-async function readFigures(child: Child, people: { id: string; token: string }[], anonKey: string, databaseUrl: string): Promise<void> {
+/** Our answers to `probe` against the bare server's, round after round, and the ratios of their medians. */
+async function readFigures(child: Child, people: { id: string; token: string }[], anonKey: string, databaseUrl: string, probe: Probe = PROFILE_READ): Promise<void> {
   const plain = await startChild({ DATABASE_URL: databaseUrl }, 'server/bench/plainServer.ts');
   try {
     const sides = [
-      { name: 'gateway', child, read: reader(child.url, people, anonKey), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
-      { name: 'bare node:http + pg', child: plain, read: reader(plain.url, people, anonKey), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
+      { name: 'gateway', child, read: reader(child.url, people, anonKey, probe), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
+      { name: 'bare node:http + pg', child: plain, read: reader(plain.url, people, anonKey, probe), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
     ];
     for (const side of sides) await drive(2, CLIENTS, side.read);
     for (let round = 0; round < READ_ROUNDS; round++) {
@@ -233,7 +251,7 @@ async function readFigures(child: Child, people: { id: string; token: string }[]
     }
     for (const side of sides) {
       console.log(
-        `one-row REST reads, ${CLIENTS} concurrent clients, ${side.name}: ${median(side.rps).toFixed(0)} requests/s, p95 ${ms(median(side.p95))}, CPU ${(median(side.cpu) * 1000).toFixed(0)} µs per read (median of ${READ_ROUNDS} rounds of ${READ_SECONDS} s)`,
+        `${probe.what}, ${CLIENTS} concurrent clients, ${side.name}: ${median(side.rps).toFixed(0)} requests/s, p95 ${ms(median(side.p95))}, CPU ${(median(side.cpu) * 1000).toFixed(0)} µs per ${probe.unit} (median of ${READ_ROUNDS} rounds of ${READ_SECONDS} s)`,
       );
     }
     const [ours, bare] = sides;
@@ -241,7 +259,7 @@ async function readFigures(child: Child, people: { id: string; token: string }[]
     const rps = median(ours.rps) / median(bare.rps);
     const p95 = median(ours.p95) / median(bare.p95);
     const cpu = median(ours.cpu) / median(bare.cpu);
-    console.log(`gateway ÷ bare server: requests/s ${rps.toFixed(2)} (target ≥ 0.5: ${verdict(rps >= 0.5)}), p95 ${p95.toFixed(2)} (target ≤ 2: ${verdict(p95 <= 2)}), CPU per read ${cpu.toFixed(2)} (target ≤ 2: ${verdict(cpu <= 2)})`);
+    console.log(`${probe.what}, gateway ÷ bare server: requests/s ${rps.toFixed(2)} (target ≥ 0.5: ${verdict(rps >= 0.5)}), p95 ${p95.toFixed(2)} (target ≤ 2: ${verdict(p95 <= 2)}), CPU per ${probe.unit} ${cpu.toFixed(2)} (target ≤ 2: ${verdict(cpu <= 2)})`);
   } finally {
     await plain.stop();
   }
@@ -256,8 +274,9 @@ async function loadFigures(databaseUrl: string): Promise<void> {
     for (const p of people) {
       await fetch(`${child.url}/rest/v1/rpc/ensure_my_profile`, { method: 'POST', headers: { apikey: anonKey, authorization: `Bearer ${p.token}`, 'content-type': 'application/json' }, body: '{}' });
     }
-    await readFigures(child, people, anonKey, databaseUrl);
-    if (READS_ONLY) return;
+    if (!RPC_ONLY) await readFigures(child, people, anonKey, databaseUrl);
+    await readFigures(child, people, anonKey, databaseUrl, BONUS_CALL);
+    if (READS_ONLY || RPC_ONLY) return;
 
     const round = (i: number) => orderRound(child.url, anonKey, people[i]);
     const calm = await drive(LOAD_SECONDS, CLIENTS, round);
@@ -308,7 +327,7 @@ async function main(): Promise<void> {
   } else {
     console.log('no DATABASE_URL: the load figures need PostgreSQL (run under scripts/with-postgres.sh)');
   }
-  if (!READS_ONLY) await memoryFigures();
+  if (!READS_ONLY && !RPC_ONLY) await memoryFigures();
 }
 
 main().catch((e) => {

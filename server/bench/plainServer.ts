@@ -4,14 +4,42 @@
  * that one row as JSON. It checks no key and no token and sets no role: what remains is the
  * cost of HTTP, one query and JSON, which no gateway can go below.
  *
+ * `POST /rest/v1/rpc/my_bonus` is the floor of a procedure call the same way: the procedure
+ * itself, run in one query with the caller's claims taken unchecked from the token.
+ *
  *   DATABASE_URL=... PORT=... npx tsx server/bench/plainServer.ts
  */
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import pg from 'pg';
 
 const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: Number(process.env.DB_POOL_SIZE ?? 24) });
 
+/** The claims of a token, read without checking it: the floor checks nothing. */
+function claimsOf(authorization: string | undefined): string {
+  return Buffer.from(authorization?.split('.')[1] ?? '', 'base64url').toString('utf8');
+}
+
+function callBonus(req: IncomingMessage, res: ServerResponse): void {
+  // The body is drained, not read: my_bonus takes no arguments.
+  req.resume();
+  req.on('end', () => {
+    // The select list is evaluated in order, so the claims are set before the procedure reads them.
+    pool.query("select set_config('request.jwt.claims', $1, true), public.my_bonus()::text as body", [claimsOf(req.headers.authorization)]).then(
+      (r) => {
+        const body = String(r.rows[0].body);
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+        res.end(body);
+      },
+      () => res.writeHead(500).end(),
+    );
+  });
+}
+
 const http = createServer((req, res) => {
+  if (req.method === 'POST' && req.url === '/rest/v1/rpc/my_bonus') {
+    callBonus(req, res);
+    return;
+  }
   const id = /[?&]id=eq\.([0-9a-f-]{36})/.exec(req.url ?? '')?.[1];
   if (!id) {
     res.writeHead(404).end();

@@ -1,17 +1,17 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { AppContext, Ctx } from './context';
+import type { AppContext } from './context';
 import { checkMigrated, migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { applyPhoneDigestSecret } from './db/phoneDigestSecret';
 import type { Db } from './db/types';
 import { watchDb } from './db/watch';
 import { atTheDoor, bodyRefusal, tooLarge } from './gateway/door';
-import { route } from './gateway/router';
+import { answer } from './gateway/answer';
 import { clientAddress, plainAddress } from './http/clientAddress';
 import { CORS_HEADERS } from './http/cors';
 import { HttpError, json } from './http/json';
-import { incomingOf, type Incoming } from './http/incoming';
+import { incomingOf } from './http/incoming';
 import { isOwnAddress, readBody, sendResponse, toRequest } from './http/node';
 import { projectKeys } from './jwt';
 import { allModules } from './modules';
@@ -41,49 +41,30 @@ export interface StartOptions {
   migrations?: 'apply' | 'check';
 }
 
-async function answer(app: AppContext, incoming: Incoming, request: () => Request, url: URL, onFailure: () => void): Promise<Response> {
-  if (incoming.method === 'OPTIONS') return new Response(null, { status: 204 });
-  let req: Request | null = null;
-  const ctx: Ctx = {
-    app,
-    in: incoming,
-    url,
-    get req() {
-      return (req ??= request());
-    },
-  };
-  try {
-    return await route(ctx);
-  } catch (e) {
-    if (e instanceof HttpError) return json(e.body, e.status, e.headers);
-    // The message only: a stack or a query text would tell a caller too much.
-    console.error(`[server] ${incoming.method} ${url.pathname} failed: ${(e as Error)?.message ?? e}`);
-    onFailure();
-    return json({ error: 'internal_error' }, 500);
-  }
-}
-
 /** Reads a request as far as its checks allow and answers it. */
 async function handle(app: AppContext, msg: IncomingMessage, onFailure: () => void): Promise<{ r: Response; close: boolean }> {
   const url = new URL(msg.url ?? '/', `http://${msg.headers.host ?? app.settings.host}`);
-  const door = atTheDoor(app, msg, url);
+  const forwarded = msg.headers['x-forwarded-for'];
+  const peer = clientAddress(msg.socket.remoteAddress ?? 'unknown', Array.isArray(forwarded) ? forwarded.join(',') : forwarded, app.settings.trustedProxies);
+  const incoming = incomingOf(msg, url, peer);
+  const door = atTheDoor(app, incoming, url);
   // A refused body is never read: the connection closes instead, so it costs no memory.
   if ('refuse' in door) return { r: door.refuse, close: true };
-  const method = msg.method ?? 'GET';
   let body: Buffer | null = null;
-  if (method !== 'GET' && method !== 'HEAD') {
+  if (incoming.method !== 'GET' && incoming.method !== 'HEAD') {
     try {
       body = await readBody(msg, door.maxBody);
     } catch (e) {
       if (e instanceof HttpError && e.status === 413) return { r: tooLarge(url), close: true };
       throw e;
     }
-    const refused = door.checkJson ? bodyRefusal(url, body) : null;
+    // A JSON body is kept as the text it is checked as, which is what its handler reads.
+    const text = door.checkJson ? body.toString('utf8') : null;
+    const refused = text !== null ? bodyRefusal(url, text) : null;
     if (refused) return { r: refused, close: false };
+    incoming.body = text ?? body;
   }
-  const forwarded = msg.headers['x-forwarded-for'];
-  const peer = clientAddress(msg.socket.remoteAddress ?? 'unknown', Array.isArray(forwarded) ? forwarded.join(',') : forwarded, app.settings.trustedProxies);
-  return { r: await answer(app, incomingOf(msg, url), () => toRequest(msg, url, body, peer), url, onFailure), close: false };
+  return { r: await answer(app, incoming, () => toRequest(msg, url, body, peer), url, onFailure), close: false };
 }
 
 /** Closes connections beyond the cap of each address as they open (the server's own calls aside). */

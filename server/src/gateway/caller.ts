@@ -1,4 +1,4 @@
-import type { Incoming } from '../http/incoming';
+import type { RequestHead } from '../http/incoming';
 import type { Queryable, QueryResult } from '../db/types';
 import { HttpError } from '../http/json';
 import { verifyJwt, type Claims } from '../jwt';
@@ -16,7 +16,7 @@ export interface Caller {
 }
 
 /** The token of the request's `Authorization: Bearer` header, or null. */
-export function bearer(req: Incoming): string | null {
+export function bearer(req: Pick<RequestHead, 'headers'>): string | null {
   return /^\s*Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '')?.[1] ?? null;
 }
 
@@ -56,7 +56,7 @@ export type Refusal = 'bad_apikey' | 'bad_jwt' | 'session_ended';
  */
 export async function resolveCaller(
   app: AppContext,
-  req: Incoming,
+  req: RequestHead,
   shape: (reason: Refusal) => Record<string, unknown>,
 ): Promise<Caller> {
   const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
@@ -70,13 +70,14 @@ export async function resolveCaller(
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : null };
 }
 
-/** The statement that makes the rest of a transaction run as the caller. */
-function callerSettings(caller: Caller): string {
+/** The statement that makes the rest of a transaction run as the caller (and read only, when asked). */
+function callerSettings(caller: Caller, readOnly = false): string {
   if (!(ROLES as readonly string[]).includes(caller.role)) throw new Error('unknown role');
   // The claims are JSON of a verified token, written as an escape string literal, whose meaning
   // no setting changes.
   const claims = JSON.stringify(caller.claims).replace(/\\/g, '\\\\').replace(/'/g, "''");
-  return `select set_config('role', '${caller.role}', true), set_config('request.jwt.claims', E'${claims}', true)`;
+  const ro = readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
+  return `select set_config('role', '${caller.role}', true), set_config('request.jwt.claims', E'${claims}', true)${ro}`;
 }
 
 /** Runs `fn` in a transaction as the caller, so row-level security applies to everything in it. */
@@ -87,10 +88,17 @@ export function asCaller<T>(app: AppContext, caller: Caller, fn: (tx: Queryable)
 
 /**
  * One statement as the caller, committed: the settings, the statement and the commit travel
- * together where the database driver can send them in one round trip.
+ * together where the database driver can send them in one round trip. A read-only one may
+ * change nothing, whatever the functions it calls would do.
  */
-export async function queryAsCaller<T = Record<string, unknown>>(app: AppContext, caller: Caller, sql: string, params: unknown[]): Promise<QueryResult<T>> {
-  const init = callerSettings(caller);
+export async function queryAsCaller<T = Record<string, unknown>>(
+  app: AppContext,
+  caller: Caller,
+  sql: string,
+  params: unknown[],
+  opts: { readOnly?: boolean } = {},
+): Promise<QueryResult<T>> {
+  const init = callerSettings(caller, opts.readOnly);
   if (app.db.single) return app.db.single<T>(init, sql, params);
   return app.db.transaction((tx) => tx.query<T>(sql, params), init);
 }

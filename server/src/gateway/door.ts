@@ -1,6 +1,6 @@
-import type { IncomingMessage } from 'node:http';
 import type { AppContext } from '../context';
 import { openFunctions } from '../functions';
+import type { RequestHead } from '../http/incoming';
 import { json } from '../http/json';
 import type { Settings } from '../settings';
 import { API_VERSION_HEADER } from './auth/answers';
@@ -45,16 +45,15 @@ export function bodyLimit(settings: Settings, method: string, path: string): num
 export type DoorResult = { refuse: Response } | { maxBody: number; checkJson: boolean };
 
 /** Checks what can be checked from the request line and headers alone. */
-export function atTheDoor(app: AppContext, msg: IncomingMessage, url: URL): DoorResult {
-  const method = msg.method ?? 'GET';
+export function atTheDoor(app: AppContext, req: Pick<RequestHead, 'method' | 'headers'>, url: URL): DoorResult {
+  const method = req.method;
   const path = url.pathname;
   const surface = surfaceOf(path);
   const hasBody = method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
   const fn = surface === 'functions' ? /^\/functions\/v1\/([^/]+)/.exec(path)?.[1] : undefined;
   const keyed = surface !== 'other' && !(fn !== undefined && openFunctions.has(fn));
   if (hasBody && keyed) {
-    const raw = msg.headers.apikey;
-    const key = (Array.isArray(raw) ? raw[0] : raw) ?? url.searchParams.get('apikey');
+    const key = req.headers.get('apikey') ?? url.searchParams.get('apikey');
     const role = claimsOf(app, key)?.role;
     if (role !== 'anon' && role !== 'service_role') {
       if (surface === 'auth') {
@@ -69,8 +68,8 @@ export function atTheDoor(app: AppContext, msg: IncomingMessage, url: URL): Door
 }
 
 /** The refusal of a body whose JSON is shaped to hurt, or null. */
-export function bodyRefusal(url: URL, body: Buffer): Response | null {
-  const problem = bodyProblem(body.toString('utf8'));
+export function bodyRefusal(url: URL, body: string): Response | null {
+  const problem = bodyProblem(body);
   if (!problem) return null;
   const surface = surfaceOf(url.pathname);
   return refusal(surface, 400, surface === 'rest' ? 'PGRST102' : surface === 'auth' ? 'validation_failed' : 'bad_request', problem);

@@ -12,6 +12,15 @@ let noteOfA: number;
 beforeAll(async () => {
   server = await startTestServer();
   await createNotes(server);
+  // Changes a note, then refuses when told to: what it changed must not stay.
+  await server.app.db.exec(`
+    create function public.gw_retitle_or_fail(note_id bigint, new_title text, fail boolean) returns int language plpgsql as $$
+    begin
+      update public.gw_notes set title = new_title where id = note_id;
+      if fail then raise exception 'too_many_stops'; end if;
+      return 1;
+    end $$;
+    grant execute on function public.gw_retitle_or_fail(bigint, text, boolean) to authenticated;`);
   a = clientFor(server, USER_A);
   b = clientFor(server, USER_B);
   anon = clientFor(server);
@@ -65,6 +74,16 @@ describe('procedure calls with the real client', () => {
     const r = await a.rpc('gw_fail', { code: 'too_many_stops' });
     expect(r.status).toBe(400);
     expect(r.error).toEqual({ code: 'P0001', message: 'too_many_stops', details: null, hint: null });
+  });
+
+  it('keeps what a call changed, and nothing of a call that raised after changing rows', async () => {
+    const title = async () => (await a.from('gw_notes').select('title').eq('id', noteOfA).single()).data?.title;
+    const failed = await a.rpc('gw_retitle_or_fail', { note_id: noteOfA, new_title: 'half done', fail: true });
+    expect(failed.error).toMatchObject({ code: 'P0001', message: 'too_many_stops' });
+    expect(await title()).toBe('one');
+    expect((await a.rpc('gw_retitle_or_fail', { note_id: noteOfA, new_title: 'done', fail: false })).data).toBe(1);
+    expect(await title()).toBe('done');
+    await a.rpc('gw_retitle_or_fail', { note_id: noteOfA, new_title: 'one', fail: false });
   });
 
   it.each([

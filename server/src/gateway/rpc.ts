@@ -1,6 +1,9 @@
 import type { Ctx } from '../context';
-import { peerOf } from '../http/node';
+import type { QueryResult } from '../db/types';
+import { bodyText } from '../http/incoming';
+import { TextResponse } from '../http/textResponse';
 import { takeUse } from './rateLimit';
+import { queryAsCaller, type Caller } from './caller';
 import { forgetUserSessions } from './sessionCheck';
 import type { Catalog, Relation } from './rest/catalog';
 import { withCatalog } from './rest/catalog';
@@ -10,7 +13,7 @@ import { restFailure } from './rest/failure';
 import { callSql, resolveFunction, type Resolved } from './rest/functions';
 import { profileOf, wants, type Wants } from './rest/headers';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
-import { readPayload } from './rest/payload';
+import { parsePayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { buildCountProbe, buildRead, Params, type Built } from './rest/sql';
@@ -72,7 +75,7 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
 }
 
 function valueResponse(body: string | null, head: boolean, headers: Record<string, string> = {}): Response {
-  return new Response(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE, ...headers } });
+  return new TextResponse(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE, ...headers } });
 }
 
 function functionName(raw: string): string {
@@ -83,9 +86,29 @@ function functionName(raw: string): string {
   }
 }
 
+/** Runs the call as the caller and gives its result, with the planner's count when one was asked for. */
+async function run(app: Ctx['app'], caller: Caller, w: Wants, result: Result, get: boolean): Promise<{ r: QueryResult<Record<string, unknown>>; planned: number | null }> {
+  const probe = result.kind === 'rows' ? result.probe : null;
+  // One statement whose answer cannot undo it: the settings, the call and the commit go in one
+  // round trip. A raise still undoes the call, and a read still may change nothing.
+  if (!probe && !w.rollback && w.maxAffected === null) {
+    return { r: await queryAsCaller(app, caller, result.built.sql, result.built.params, { readOnly: get }), planned: null };
+  }
+  return asCallerFor(app, caller, w, async (tx) => {
+    // A read may not change anything, whatever the function would do.
+    if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
+    const r = await tx.query(result.built.sql, result.built.params);
+    if (result.kind === 'rows') checkAffected(rowsOf(r).n, w);
+    else if (result.kind === 'value') checkAffected(1, w);
+    const planned = probe ? await plannedCount(tx, probe.sql, probe.params) : null;
+    return { r, planned };
+  });
+}
+
 /** `/rest/v1/rpc/<name>` (`rawName` still percent-encoded): calls a function of schema `public` with named arguments, as the caller. */
 export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
-  const { app, req, url } = ctx;
+  // Read from the request as it came: the call never needs a web Request.
+  const { app, in: req, url } = ctx;
   const caller = await restCaller(app, req);
   try {
     const schemas = app.settings.restSchemas;
@@ -93,26 +116,18 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     const name = functionName(rawName);
     // Anonymous crash reports share one quota; one address may not fill it alone. Over its share
     // a report is dropped as the procedure drops one over the quota: answered "not kept".
-    if (name === 'report_app_error' && caller.role === 'anon' && !takeUse(app, `crash:${peerOf(req)}`, ANON_REPORTS_PER_HOUR, 3600_000)) {
+    if (name === 'report_app_error' && caller.role === 'anon' && !takeUse(app, `crash:${req.peer}`, ANON_REPORTS_PER_HOUR, 3600_000)) {
       return valueResponse('false', false);
     }
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     const w: Wants = { ...wants(req), schema, namedSchema: schemas.length > 1 };
     const args = get ? queryArgs(url.searchParams) : null;
-    const payload = args ? { value: args, text: JSON.stringify(args) } : await readPayload(req, '{}');
+    const payload = args ? { value: args, text: JSON.stringify(args) } : parsePayload(bodyText(req), '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };
     const result = await withCatalog(app, (c: Catalog) => plan(c, resolveFunction(c, name, call), url.searchParams, w, get, app.settings.restAggregates), schema);
     if (wantsPlan(w)) return await planResponse(app, caller, w, result.built, req.headers.get('accept'));
-    const { r: out, planned } = await asCallerFor(app, caller, w, async (tx) => {
-      // A read may not change anything, whatever the function would do.
-      if (get) await tx.query("select set_config('transaction_read_only', 'on', true)");
-      const r = await tx.query(result.built.sql, result.built.params);
-      if (result.kind === 'rows') checkAffected(rowsOf(r).n, w);
-      else if (result.kind === 'value') checkAffected(1, w);
-      const planned = result.kind === 'rows' && result.probe ? await plannedCount(tx, result.probe.sql, result.probe.params) : null;
-      return { r, planned };
-    });
+    const { r: out, planned } = await run(app, caller, w, result, get);
     // The account is gone with its sessions: this server must not trust them from its cache.
     if (name === 'delete_my_account' && caller.userId) forgetUserSessions(app, caller.userId);
     const head = req.method === 'HEAD';

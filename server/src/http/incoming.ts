@@ -1,16 +1,23 @@
 import type { IncomingMessage } from 'node:http';
 
 /**
- * What a handler reads of a request before its body. A web Request has it too; read from the
- * node request it costs far less than building one, which a one-row read would pay for twice over.
+ * What a handler reads of a request. A web Request has it too; read from the node request it
+ * costs far less than building one, which a one-row read would pay for twice over.
  */
 export interface Incoming {
   method: string;
   url: string;
   headers: { get(name: string): string | null };
+  /** The address the request came from: the socket's, or the one a trusted balancer forwarded for. */
+  peer: string;
+  /** The body as it was read at the door; null for a request without one. */
+  body: Buffer | string | null;
 }
 
-export function incomingOf(msg: IncomingMessage, url: URL): Incoming {
+/** The request line and headers alone: what the checks before the body need. */
+export type RequestHead = Pick<Incoming, 'method' | 'url' | 'headers'>;
+
+export function incomingOf(msg: IncomingMessage, url: URL, peer: string): Incoming {
   return {
     method: msg.method ?? 'GET',
     url: url.href,
@@ -20,5 +27,12 @@ export function incomingOf(msg: IncomingMessage, url: URL): Incoming {
         return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
       },
     },
+    peer,
+    body: null,
   };
+}
+
+/** The body as text; a request without one reads as empty. */
+export function bodyText(req: Incoming): string {
+  return typeof req.body === 'string' ? req.body : (req.body?.toString('utf8') ?? '');
 }

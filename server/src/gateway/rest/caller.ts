@@ -1,8 +1,8 @@
-import type { Incoming } from '../../http/incoming';
+import type { RequestHead } from '../../http/incoming';
 import type { AppContext } from '../../context';
 import { bearer, resolveCaller, type Caller } from '../caller';
 
-function expired(req: Incoming): boolean {
+function expired(req: RequestHead): boolean {
   const token = bearer(req);
   try {
     const claims = JSON.parse(Buffer.from(token?.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
@@ -13,7 +13,7 @@ function expired(req: Incoming): boolean {
 }
 
 /** The caller of a REST or procedure request; refusals in the shapes the hosted gateway gives. */
-export function restCaller(app: AppContext, req: Incoming): Promise<Caller> {
+export function restCaller(app: AppContext, req: RequestHead): Promise<Caller> {
   return resolveCaller(app, req, (reason) =>
     reason === 'bad_apikey'
       ? { message: 'Invalid API key' }

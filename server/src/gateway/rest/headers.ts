@@ -1,5 +1,7 @@
-import type { Incoming } from '../../http/incoming';
+import type { RequestHead } from '../../http/incoming';
 import { pgrstError } from './errors';
+
+type Incoming = Pick<RequestHead, 'method' | 'headers'>;
 
 /** What a request asks for through `Prefer`, `Accept` and the profile headers. */
 export interface Wants {

@@ -15,7 +15,11 @@ export interface Payload {
 
 /** The JSON body of a write or a procedure call; `empty` is what a blank body stands for. */
 export async function readPayload(req: Request, empty?: string): Promise<Payload> {
-  const text = await req.text();
+  return parsePayload(await req.text(), empty);
+}
+
+/** The same, of a body already read as text. */
+export function parsePayload(text: string, empty?: string): Payload {
   if (!text.trim()) {
     if (empty !== undefined) return { value: JSON.parse(empty), text: empty };
     throw pgrstError(400, 'PGRST102', 'Empty or invalid json');
