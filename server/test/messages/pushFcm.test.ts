@@ -119,12 +119,14 @@ describe('the FCM push provider', () => {
     const p = await personas(server);
     const tokens = ['live', 'gone', 'bad', 'huge', 'down'].map((k) => `${k}-${p.aId}`);
     for (const t of tokens) await rpc(p.a, 'register_push_token', { p_provider: 'fcm', p_token: t, p_app: 'passenger', p_device: t });
+    const before = Math.floor(Date.now() / 1000);
     await server.app.db.query(`select app.queue_push($1, 'lost', 'Водитель ответил', 'Нашёл шарф', $2)`, [
       p.aId,
       JSON.stringify({ itemId: 12, urgent: true, extra: { a: 1 } }),
     ]);
 
     expect(await resultOf(server, p.aId)).toBe('delivered: 1; stale: 2; error: http_400 INVALID_ARGUMENT, http_500 INTERNAL');
+    const after = Math.floor(Date.now() / 1000);
     expect(await tokensOf(server, p.aId)).toEqual([`down-${p.aId}`, `huge-${p.aId}`, `live-${p.aId}`]);
 
     const exchanges = fake.seen.filter((s) => s.path === '/token');
@@ -138,7 +140,9 @@ describe('the FCM push provider', () => {
       aud: `${fake.base()}/token`,
     });
     expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
-    expect(Math.abs(Number(claims.iat) - Date.now() / 1000)).toBeLessThan(60);
+    // Signed for this send: between the readings taken around it.
+    expect(Number(claims.iat)).toBeGreaterThanOrEqual(before);
+    expect(Number(claims.iat)).toBeLessThanOrEqual(after);
 
     const sends = fake.seen.filter((s) => s.path === '/v1/projects/zorvik-test/messages:send');
     expect(sends.map((s) => (JSON.parse(s.body) as { message: { token: string } }).message.token).sort()).toEqual([...tokens].sort());

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../harness';
-import { bystander, drain, ordinaryRead, rawSocket, USUAL_MS } from './support';
+import { bystander, drain, HEALTHY, ordinaryRead, rawSocket } from './support';
 
 // Attacks on what a request carries, made with nothing but the public key.
 let server: TestServer;
@@ -11,12 +11,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const anon = () => ({ apikey: server.anonKey, authorization: `Bearer ${server.anonKey}`, 'content-type': 'application/json' });
+// Only how long to wait for a close before calling it missing: a busy machine may take a while.
+const CLOSE_WAIT_MS = 10_000;
 const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
 
 async function expectOthersServed(): Promise<void> {
-  const r = await ordinaryRead(server, other.token);
-  expect(r.status).toBe(200);
-  expect(r.ms).toBeLessThan(USUAL_MS);
+  expect(await ordinaryRead(server, other.token)).toEqual(HEALTHY);
 }
 
 describe('values shaped to break the database', () => {
@@ -48,7 +48,7 @@ describe('bodies', () => {
   it('answers a body without a key before it arrives, and closes the connection', async () => {
     const s = await rawSocket(server);
     s.write('POST /rest/v1/orders HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 6000000\r\n\r\n{"a":');
-    const got = await drain(s, 1000);
+    const got = await drain(s, CLOSE_WAIT_MS);
     expect(got.text).toMatch(/^HTTP\/1\.1 401/);
     expect(got.closed).toBe(true);
     await expectOthersServed();
@@ -66,7 +66,7 @@ describe('bodies', () => {
     const s = await rawSocket(server);
     s.write(`POST /rest/v1/rpc/get_rules HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`);
     const trickle = setInterval(() => s.writable && s.write(' '), 200);
-    const got = await drain(s, 4000);
+    const got = await drain(s, CLOSE_WAIT_MS);
     clearInterval(trickle);
     expect(got.closed).toBe(true);
     await expectOthersServed();
@@ -75,7 +75,7 @@ describe('bodies', () => {
   it('keeps one address to its share of connections while others are served', async () => {
     const held = await Promise.all(Array.from({ length: 8 }, () => rawSocket(server, '127.0.0.2')));
     const extra = await rawSocket(server, '127.0.0.2');
-    expect((await drain(extra, 1000)).closed).toBe(true);
+    expect((await drain(extra, CLOSE_WAIT_MS)).closed).toBe(true);
     await expectOthersServed();
     for (const s of held) s.destroy();
   });

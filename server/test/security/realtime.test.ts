@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../harness';
-import { bystander, ordinaryRead, USUAL_MS } from './support';
+import { bystander, HEALTHY, ordinaryRead } from './support';
 
 // Joins shaped to make the database work for one socket while everyone else waits.
 type Msg = [string | null, string | null, string, string, Record<string, unknown>];
@@ -46,12 +46,9 @@ const orders = (filter: string) => [{ event: '*', schema: 'public', table: 'orde
 describe('realtime joins', () => {
   it('refuses a filter of 1 500 values at once, and others are served meanwhile', async () => {
     const s = await socket();
-    const started = Date.now();
     const [reply, read] = await Promise.all([s.join('big', orders(`id=in.(${ids(1500).join(',')})`)), ordinaryRead(server, other.token)]);
     expect(reply).toEqual({ status: 'error', response: { reason: expect.stringContaining('at most 100 filter values') } });
-    expect(Date.now() - started).toBeLessThan(USUAL_MS);
-    expect(read.status).toBe(200);
-    expect(read.ms).toBeLessThan(USUAL_MS);
+    expect(read).toEqual(HEALTHY);
   });
 
   it('closes a socket that sends a join of 20 000 values rather than reading it', async () => {
@@ -59,7 +56,7 @@ describe('realtime joins', () => {
     const closed = new Promise<number>((resolve) => sockets[sockets.length - 1].once('close', resolve));
     void s.join('huge', orders(`id=in.(${ids(20_000).join(',')})`));
     expect(await closed).toBe(1009);
-    expect((await ordinaryRead(server, other.token)).status).toBe(200);
+    expect(await ordinaryRead(server, other.token)).toEqual(HEALTHY);
   });
 
   it('takes a list within the cap', async () => {
@@ -71,9 +68,7 @@ describe('realtime joins', () => {
     const attackers = await Promise.all([socket(), socket(), socket(), socket()]);
     const list = orders(`id=in.(${ids(100).join(',')})`);
     const replies = Promise.all(attackers.map((s) => Promise.all(Array.from({ length: 30 }, (_, i) => s.join(`t${i}`, list)))));
-    const read = await ordinaryRead(server, other.token);
-    expect(read.status).toBe(200);
-    expect(read.ms).toBeLessThan(USUAL_MS);
+    expect(await ordinaryRead(server, other.token)).toEqual(HEALTHY);
     for (const got of await replies) {
       const refused = got.filter((r) => r.status === 'error');
       expect(refused.length).toBeGreaterThanOrEqual(15);

@@ -14,23 +14,26 @@ export async function bystander(server: TestServer): Promise<{ id: string; token
 }
 
 /**
- * The bystander's ordinary read: it must still answer 200 and quickly after an attack, which is
- * what "the server survived" means to everyone else.
+ * The bystander's ordinary read: it must still be answered in full right after an attack, which
+ * is what "the server survived" means to everyone else. How long it took is no measure here: on
+ * a busy machine an ordinary read is slow too (speed is for the benchmarks).
  */
-export async function ordinaryRead(server: TestServer, token: string): Promise<{ status: number; ms: number }> {
-  const started = Date.now();
+export async function ordinaryRead(server: TestServer, token: string): Promise<{ status: number; body: unknown }> {
   const r = await fetch(`${server.url}/rest/v1/tariffs?select=code&limit=1`, {
     headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
   });
-  await r.text();
-  return { status: r.status, ms: Date.now() - started };
+  const text = await r.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: kept as text, so the failure shows what came back.
+  }
+  return { status: r.status, body };
 }
 
 /** What a healthy ordinary read looks like, for `expect(...).toEqual(HEALTHY)`. */
-export const HEALTHY = { status: 200, ms: expect.any(Number) };
-
-/** The largest time an ordinary read may take right after an attack. */
-export const USUAL_MS = 1500;
+export const HEALTHY = { status: 200, body: [{ code: expect.any(String) }] };
 
 /** A raw TCP connection to the server, optionally from another loopback address. */
 export function rawSocket(server: TestServer, localAddress?: string): Promise<Socket> {

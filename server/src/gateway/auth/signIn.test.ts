@@ -37,11 +37,15 @@ describe('signing in by a code', () => {
     const [sms] = await outboxOf(server, phone);
     expect(sms).toEqual({ kind: 'sms', phone, code: expect.stringMatching(/^\d{6}$/), at: expect.any(String) });
 
+    const before = Math.floor(Date.now() / 1000);
     const { data, error } = await client.auth.verifyOtp({ phone, token: sms.code!, type: 'sms' });
+    const after = Math.floor(Date.now() / 1000);
     expect(error).toBeNull();
     const session = data.session!;
     expect(session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
-    expect(session.expires_at! - Math.floor(Date.now() / 1000)).toBeGreaterThan(3500);
+    // An hour from the moment of sign-in, which lies between the two readings around it.
+    expect(session.expires_at).toBeGreaterThanOrEqual(before + 3600);
+    expect(session.expires_at).toBeLessThanOrEqual(after + 3600);
     expect(session.user).toEqual({
       id: expect.any(String),
       aud: 'authenticated',

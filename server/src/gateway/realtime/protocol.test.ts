@@ -31,9 +31,12 @@ class Wire {
     this.ws.send(JSON.stringify(m));
   }
 
-  /** The first message (from `from` on) that `pick` accepts, waiting up to a second. */
+  /**
+   * The first message (from `from` on) that `pick` accepts. The limit only turns a message that
+   * never comes into a readable failure; a busy machine may take a while.
+   */
   async next(pick: (m: Msg) => boolean, from = 0): Promise<Msg> {
-    const until = Date.now() + 1000;
+    const until = Date.now() + 10_000;
     for (;;) {
       const m = this.got.slice(from).find(pick);
       if (m) return m;

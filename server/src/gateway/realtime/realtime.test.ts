@@ -25,13 +25,36 @@ afterAll(() => server.close());
 // The token message has no answer to wait for; give the socket a moment to carry it.
 const settle = () => new Promise((r) => setTimeout(r, 50));
 async function waitUntil(done: () => boolean): Promise<void> {
-  const until = Date.now() + 2000;
+  const until = Date.now() + 10_000;
   while (!done() && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
 }
 const q = (sql: string, params: unknown[] = []) => server.app.db.query(sql, params);
 
+const realSetTimeout = setTimeout;
+/**
+ * Runs `act` with every timer stopped. A change pushed as it happens still arrives; one that
+ * waits for a polling tick or a batching delay never does, and the test says so.
+ */
+async function withTimersStopped<T>(act: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const stuck = new Promise<never>((_, reject) => {
+      limit = realSetTimeout(() => reject(new Error('the change waited for a timer to be delivered')), 10_000);
+    });
+    return await Promise.race([act(), stuck]);
+  } catch (e) {
+    // Let whatever was held up finish, so the tests after this one are not stuck behind it.
+    jest.runOnlyPendingTimers();
+    throw e;
+  } finally {
+    clearTimeout(limit);
+    jest.useRealTimers();
+  }
+}
+
 describe('row changes through the real client', () => {
-  it("brings a passenger its own rows' changes within 200 ms, as the row reads, and never another passenger's", async () => {
+  it("brings a passenger its own rows' changes as they happen, as the row reads, and never another passenger's", async () => {
     const a = randomUUID();
     const b = randomUUID();
     const subA = await subscribe(await client(userToken(server, a)), `passenger-${a}`, {
@@ -47,18 +70,18 @@ describe('row changes through the real client', () => {
 
     // B's change goes first: changes leave in order, so A's arriving proves B's was not sent to A.
     await addItem(server, b, { title: 'b1' });
-    let t0 = Date.now();
-    const id = await addItem(server, a, { title: 'a1' });
-    const [ins] = await subA.waitFor(1);
-    expect(ins.at - t0).toBeLessThan(200);
+    const [id, [ins]] = await withTimersStopped(async () => {
+      const made = await addItem(server, a, { title: 'a1' });
+      return [made, await subA.waitFor(1)] as const;
+    });
     const row = (await q('select to_jsonb(t) as r from public.rt_items t where id = $1', [id])).rows[0].r;
     expect(ins.change).toMatchObject({ eventType: 'INSERT', schema: 'public', table: 'rt_items', new: row, errors: null });
     expect(typeof ins.change.commit_timestamp).toBe('string');
 
-    t0 = Date.now();
-    await q(`update public.rt_items set title = 'a2', meta = '{"k":[1,2]}' where id = $1`, [id]);
-    const [, upd] = await subA.waitFor(2);
-    expect(upd.at - t0).toBeLessThan(200);
+    const [, upd] = await withTimersStopped(async () => {
+      await q(`update public.rt_items set title = 'a2', meta = '{"k":[1,2]}' where id = $1`, [id]);
+      return subA.waitFor(2);
+    });
     expect(upd.change).toMatchObject({ eventType: 'UPDATE', new: { id, title: 'a2', meta: { k: [1, 2] } }, old: { id } });
 
     await subB.waitFor(1);

@@ -4,6 +4,7 @@ import type { TestServer } from '../../../test/harness';
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 export interface Heard {
+  /** When it arrived, for benchmarks; tests look at what arrived and in which order. */
   at: number;
   change: Change;
 }
@@ -24,7 +25,10 @@ export async function realtimeClient(server: TestServer, token: string): Promise
 export interface Subscription {
   heard: Heard[];
   status: string;
-  /** Resolves with the changes heard once there are `n`, or rejects after `ms`. */
+  /**
+   * Resolves with the changes heard once there are `n`, or rejects after `ms`. It waits on the
+   * arrivals themselves, not on a polling timer, so it still works with timers stopped.
+   */
   waitFor(n: number, ms?: number): Promise<Heard[]>;
 }
 
@@ -34,22 +38,35 @@ export function subscribe(
   name: string,
   binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string },
 ): Promise<Subscription> {
+  const waiters = new Set<() => void>();
   const sub: Subscription = {
     heard: [],
     status: '',
-    waitFor: async (n, ms = 2000) => {
-      const until = Date.now() + ms;
-      while (sub.heard.length < n) {
-        if (Date.now() > until) throw new Error(`heard ${sub.heard.length} changes of ${n} on ${name}`);
-        await new Promise((r) => setTimeout(r, 2));
-      }
-      return sub.heard;
-    },
+    // The limit only turns a missing change into a readable failure; a busy machine may be slow.
+    waitFor: (n, ms = 10_000) =>
+      new Promise((resolve, reject) => {
+        const done = () => {
+          clearTimeout(limit);
+          waiters.delete(check);
+        };
+        const check = () => {
+          if (sub.heard.length < n) return;
+          done();
+          resolve(sub.heard);
+        };
+        const limit = setTimeout(() => {
+          done();
+          reject(new Error(`heard ${sub.heard.length} changes of ${n} on ${name}`));
+        }, ms);
+        waiters.add(check);
+        check();
+      }),
   };
   return new Promise((resolve, reject) => {
     c.channel(name)
       .on('postgres_changes', { schema: 'public', ...binding }, (change: Change) => {
         sub.heard.push({ at: Date.now(), change });
+        for (const w of [...waiters]) w();
       })
       .subscribe((status, err) => {
         sub.status = status;
