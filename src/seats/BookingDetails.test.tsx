@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { backend } from '../backend/api/testing/fakeBackend';
 import type { BookingDetails as Details } from '../backend/types';
+import { keyboard, roomBelow } from '../ui/testing/keyboard';
 import { BookingDetails } from './BookingDetails';
 
 jest.mock('../backend/rpc', () => jest.requireActual('../backend/api/testing/fakeBackend').rpcModule);
@@ -74,6 +75,10 @@ describe('booking details', () => {
     render(<BookingDetails id="b1" onClose={() => undefined} />);
     await settle();
     fireEvent.press(screen.getByTestId('lost-open'));
+    // The field stays above the keyboard that typing in it brings up.
+    keyboard(300);
+    expect(roomBelow(screen.getByTestId('lost-text'))).toBe(300);
+    keyboard(null);
     fireEvent.changeText(screen.getByTestId('lost-text'), '   ');
     expect(screen.getByTestId('lost-send')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('lost-text'), '  чёрная сумка ');

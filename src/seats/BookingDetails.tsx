@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
 import { fmtTime } from '../backend/fmtTime';
 import type { BookingDetails as Details, BookingLostReport, SeatBooking } from '../backend/types';
@@ -9,7 +9,7 @@ import { C, rub, s } from '../theme';
 import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { clock, longDate, stars } from './seatFormat';
-import { PhoneColumn } from '../ui/PhoneColumn';
+import { KbModal } from '../ui/KbModal';
 
 const STEP_TEXT: Record<string, string> = {
   booked: 'Забронировано',
@@ -77,65 +77,63 @@ export function BookingDetails({ id, status, onClose }: Props) {
   };
 
   return (
-    <Modal accessibilityLabel="Бронирование" visible={id != null} animationType="slide" onRequestClose={onClose}>
-      <PhoneColumn>
-        <View style={s.screen} testID="booking-details">
-          <View style={[s.row, { padding: 12, borderBottomWidth: 1, borderBottomColor: C.line }]}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="booking-details-back" onPress={onClose} style={{ padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
-              <Text style={s.h2}>←</Text>
-            </Pressable>
-            <Text style={s.h2}>{details ? `Рейс №${details.trip_no}` : 'Рейс'}</Text>
-          </View>
-          {!details ? (
-            <ActivityIndicator accessibilityLabel="Загрузка" style={{ marginTop: 40 }} color={C.text} />
-          ) : (
-            <ScrollView contentContainerStyle={s.pad}>
-              <View style={s.card}>
-                <Text style={s.h2}>{`🚐 ${details.from_city} → ${details.to_city}`}</Text>
-                <Text style={s.text}>{`${longDate(details.depart_at)}, ${clock(details.depart_at)}`}</Text>
-                <Text style={[s.text, { fontWeight: '800' }]} testID="booking-details-status">
-                  {STATUS_TEXT[details.status] ?? details.status}
-                </Text>
-                {(details.history ?? []).map((h) => (
-                  <Text key={`${h.step}-${h.at}`} style={s.muted}>{`${fmtTime(h.at)} — ${STEP_TEXT[h.step] ?? h.step}`}</Text>
-                ))}
-              </View>
-              <View style={s.card}>
-                {detailRows(details).map(([label, value]) => (
-                  <View key={label} style={[s.row, { justifyContent: 'space-between' }]}>
-                    <Text style={s.muted}>{label}</Text>
-                    <Text style={[s.text, { flexShrink: 1, textAlign: 'right' }]}>{value}</Text>
-                  </View>
-                ))}
-              </View>
-              {(details.lost ?? []).map((r) => (
-                <LostReportCard key={r.id} report={r} onChat={() => setChat(threadOf(r))} />
-              ))}
-              {(details.status === 'done' || details.status === 'picked') && !formOpen ? (
-                <Button label="🎒 Забыл вещь в машине" kind="ghost" testID="lost-open" onPress={() => setFormOpen(true)} />
-              ) : null}
-              {formOpen ? (
-                <View style={s.card}>
-                  <Text style={s.h2}>Что вы забыли?</Text>
-                  <TextInput style={[s.input, { minHeight: 80, textAlignVertical: 'top' }]} multiline maxLength={500} value={text}
-                    onChangeText={setText} placeholder="Например: чёрная сумка на заднем сиденье" placeholderTextColor={C.muted}
-                    testID="lost-text" accessibilityLabel="Что вы забыли" />
-                  <Button label="Сообщить водителю" testID="lost-send" onPress={() => void report()} disabled={!text.trim()} busy={busy} />
-                </View>
-              ) : null}
-            </ScrollView>
-          )}
+    <KbModal accessibilityLabel="Бронирование" visible={id != null} animationType="slide" onRequestClose={onClose}>
+      <View style={s.screen} testID="booking-details">
+        <View style={[s.row, { padding: 12, borderBottomWidth: 1, borderBottomColor: C.line }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="booking-details-back" onPress={onClose} style={{ padding: 6, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}>
+            <Text style={s.h2}>←</Text>
+          </Pressable>
+          <Text style={s.h2}>{details ? `Рейс №${details.trip_no}` : 'Рейс'}</Text>
         </View>
-        <LostChat
-          thread={chat}
-          onClose={() => {
-            setChat(null);
-            // A report closed meanwhile shows its final state.
-            setLoads((n) => n + 1);
-          }}
-        />
-      </PhoneColumn>
-    </Modal>
+        {!details ? (
+          <ActivityIndicator accessibilityLabel="Загрузка" style={{ marginTop: 40 }} color={C.text} />
+        ) : (
+          <ScrollView contentContainerStyle={s.pad}>
+            <View style={s.card}>
+              <Text style={s.h2}>{`🚐 ${details.from_city} → ${details.to_city}`}</Text>
+              <Text style={s.text}>{`${longDate(details.depart_at)}, ${clock(details.depart_at)}`}</Text>
+              <Text style={[s.text, { fontWeight: '800' }]} testID="booking-details-status">
+                {STATUS_TEXT[details.status] ?? details.status}
+              </Text>
+              {(details.history ?? []).map((h) => (
+                <Text key={`${h.step}-${h.at}`} style={s.muted}>{`${fmtTime(h.at)} — ${STEP_TEXT[h.step] ?? h.step}`}</Text>
+              ))}
+            </View>
+            <View style={s.card}>
+              {detailRows(details).map(([label, value]) => (
+                <View key={label} style={[s.row, { justifyContent: 'space-between' }]}>
+                  <Text style={s.muted}>{label}</Text>
+                  <Text style={[s.text, { flexShrink: 1, textAlign: 'right' }]}>{value}</Text>
+                </View>
+              ))}
+            </View>
+            {(details.lost ?? []).map((r) => (
+              <LostReportCard key={r.id} report={r} onChat={() => setChat(threadOf(r))} />
+            ))}
+            {(details.status === 'done' || details.status === 'picked') && !formOpen ? (
+              <Button label="🎒 Забыл вещь в машине" kind="ghost" testID="lost-open" onPress={() => setFormOpen(true)} />
+            ) : null}
+            {formOpen ? (
+              <View style={s.card}>
+                <Text style={s.h2}>Что вы забыли?</Text>
+                <TextInput style={[s.input, { minHeight: 80, textAlignVertical: 'top' }]} multiline maxLength={500} value={text}
+                  onChangeText={setText} placeholder="Например: чёрная сумка на заднем сиденье" placeholderTextColor={C.muted}
+                  testID="lost-text" accessibilityLabel="Что вы забыли" />
+                <Button label="Сообщить водителю" testID="lost-send" onPress={() => void report()} disabled={!text.trim()} busy={busy} />
+              </View>
+            ) : null}
+          </ScrollView>
+        )}
+      </View>
+      <LostChat
+        thread={chat}
+        onClose={() => {
+          setChat(null);
+          // A report closed meanwhile shows its final state.
+          setLoads((n) => n + 1);
+        }}
+      />
+    </KbModal>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { keyboard, roomBelow } from '../../ui/testing/keyboard';
 import { MapEdit } from './MapEdit';
 
 jest.mock('../../backend/client', () => ({
@@ -53,6 +54,10 @@ const sent = () => supabase.rpc.mock.calls.find((c: unknown[]) => c[0] === 'subm
 describe('MapEdit', () => {
   it('sends a fix with its reason, trimmed texts, empty ones as null and no photo', async () => {
     const onClose = await toForm('fix');
+    // Opened from the menu over a trip too: the form keeps its fields above the keyboard.
+    keyboard(300);
+    expect(roomBelow(screen.getByTestId('map-edit-house'))).toBe(300);
+    keyboard(null);
     fireEvent.press(screen.getByTestId('map-edit-reason-house'));
     fireEvent.changeText(screen.getByTestId('map-edit-house'), ' 25А ');
     fireEvent.changeText(screen.getByTestId('map-edit-comment'), '   ');

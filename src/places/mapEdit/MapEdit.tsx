@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal } from 'react-native';
 import { api } from '../../backend/api';
 import type { LatLng } from '../../backend/types';
 import { alert } from '../../platform/alert';
@@ -10,7 +9,7 @@ import { KindStep } from './KindStep';
 import type { MapEditKind, MapEditReason } from './mapEditKinds';
 import { MapStep } from './MapStep';
 import { mapEditError, sendMapEdit } from './sendMapEdit';
-import { PhoneColumn } from '../../ui/PhoneColumn';
+import { KbModal } from '../../ui/KbModal';
 
 const LOOKUP_DELAY_MS = 600;
 const NO_TEXTS: FormTexts = { title: '', house: '', entrance: '', comment: '' };
@@ -114,50 +113,48 @@ export function MapEdit({ visible, onClose, start }: Props) {
 
   if (!visible) return null;
   return (
-    <Modal accessibilityLabel="Поправить карту" visible animationType="slide" onRequestClose={back}>
-      <PhoneColumn>
-        {step === 'kind' ? (
-          <KindStep
-            onClose={onClose}
-            onPick={(k) => {
-              setKind(k);
-              setStep('map');
-            }}
-          />
-        ) : null}
-        {step === 'map' ? (
-          <MapStep
-            kind={kind}
-            center={center}
-            point={point}
-            address={address}
-            onCenterChange={onCenterChange}
-            onBack={() => setStep('kind')}
-            onHere={() => {
-              if (!point) return;
-              setCenter(point);
-              setStep('form');
-            }}
-          />
-        ) : null}
-        {step === 'form' && point ? (
-          <FormStep
-            kind={kind}
-            point={point}
-            address={address}
-            reason={reason}
-            texts={texts}
-            photo={photo}
-            sending={sending}
-            onReason={setReason}
-            onText={(field, value) => setTexts((t) => ({ ...t, [field]: value }))}
-            onTakePhoto={() => void addPhoto()}
-            onDropPhoto={() => setPhoto(null)}
-            onSend={() => void send()}
-            onBack={() => setStep('map')}
-          />
-        ) : null}
-      </PhoneColumn>
-    </Modal>
+    <KbModal accessibilityLabel="Поправить карту" visible animationType="slide" onRequestClose={back}>
+      {step === 'kind' ? (
+        <KindStep
+          onClose={onClose}
+          onPick={(k) => {
+            setKind(k);
+            setStep('map');
+          }}
+        />
+      ) : null}
+      {step === 'map' ? (
+        <MapStep
+          kind={kind}
+          center={center}
+          point={point}
+          address={address}
+          onCenterChange={onCenterChange}
+          onBack={() => setStep('kind')}
+          onHere={() => {
+            if (!point) return;
+            setCenter(point);
+            setStep('form');
+          }}
+        />
+      ) : null}
+      {step === 'form' && point ? (
+        <FormStep
+          kind={kind}
+          point={point}
+          address={address}
+          reason={reason}
+          texts={texts}
+          photo={photo}
+          sending={sending}
+          onReason={setReason}
+          onText={(field, value) => setTexts((t) => ({ ...t, [field]: value }))}
+          onTakePhoto={() => void addPhoto()}
+          onDropPhoto={() => setPhoto(null)}
+          onSend={() => void send()}
+          onBack={() => setStep('map')}
+        />
+      ) : null}
+    </KbModal>
   );
 }
