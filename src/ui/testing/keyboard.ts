@@ -1,5 +1,7 @@
-import { act, type ReactTestInstance } from '@testing-library/react-native';
+import { act, type screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+type Drawn = ReturnType<typeof screen.getByTestId>;
 
 /** The phone's keyboard coming up with the given height, or going down with none. */
 export function keyboard(height: number | null): void {
@@ -10,8 +12,8 @@ export function keyboard(height: number | null): void {
 }
 
 /** The bottom room kept under a node: the padding of the nearest box around it that sets one. */
-export function roomBelow(node: ReactTestInstance): unknown {
-  for (let at: ReactTestInstance | null = node.parent; at; at = at.parent) {
+export function roomBelow(node: Drawn): unknown {
+  for (let at: Drawn | null = node.parent; at; at = at.parent) {
     const style = StyleSheet.flatten(at.props.style);
     if (style && 'paddingBottom' in style) return style.paddingBottom;
   }
