@@ -1,46 +1,18 @@
 // `npm start`: the local backend with its demo settings (codes and calls in the development
 // outbox, the sign-in call placed by itself, the driver simulator on), and the web app built
 // against it. Ctrl-C stops both.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { exportWebApp, serveStatic } from '../e2e/support/webApp';
+import { startBackend, type Backend } from './localBackend';
 import { notePath, writeNote } from './localServer';
 
-const ROOT = resolve(__dirname, '..');
 const apiPort = Number(process.env.PORT ?? 54321);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 
-type Backend = { url: string; anonKey: string; serviceKey: string; dataDir: string | null; pid: number; stop: () => void };
-
-function startBackend(): Promise<Backend> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: { DEMO_AUTOCALL: '1', SIM: 'auto', LOG_REQUESTS: '0', ...process.env, PORT: String(apiPort) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((ok, fail) => {
-    let url = '';
-    let anonKey = '';
-    let dataDir: string | null = null;
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const listening = /listening on (\S+)/.exec(line);
-      const anon = /^anon key: (\S+)/.exec(line);
-      const service = /^service key: (\S+)/.exec(line);
-      const pglite = /^database: PGlite in (.+)$/.exec(line);
-      if (listening) url = listening[1];
-      if (pglite && pglite[1] !== 'memory') dataDir = pglite[1];
-      if (anon) anonKey = anon[1];
-      if (service && url && anonKey) {
-        ok({ url, anonKey, serviceKey: service[1], dataDir, pid: child.pid ?? 0, stop: () => child.kill('SIGINT') });
-      }
-      // Keys are for tools, not for the console.
-      if (!/key: /.test(line)) console.log(`[backend] ${line}`);
-    });
-    child.on('exit', (code) => fail(new Error(`the backend stopped (exit ${code})`)));
-  });
+function demoBackend(): Promise<Backend> {
+  return startBackend({ DEMO_AUTOCALL: '1', SIM: 'auto', LOG_REQUESTS: '0', ...process.env, PORT: String(apiPort) }, (line) =>
+    console.log(`[backend] ${line}`),
+  );
 }
 
 /** Whether nothing listens on the port yet, on any address. */
@@ -77,7 +49,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
   try {
-    backend = await startBackend();
+    backend = await demoBackend();
     // The keys go to a note for the tools, never to the console.
     dropNote = writeNote(apiPort, {
       url: backend.url,

@@ -6,6 +6,7 @@ import { isCompanion, startCompanion } from './companion';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
 import { checkProviderSettings } from './providers/providerSettings';
+import { SERVICE_KEY_LINE, writeServiceKeyFile } from './serviceKeyFile';
 import { loadSettings, type Settings } from './settings';
 
 const PREPARE = '--prepare-database';
@@ -54,8 +55,9 @@ async function main(): Promise<void> {
   const { anonKey, serviceKey } = server.app.keys;
   console.log(`Zorvik backend listening on ${server.url}`);
   console.log(`database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir ?? 'memory'}`}`);
+  // The anon key is public (every app carries it); the service key is never logged.
   console.log(`anon key: ${anonKey}`);
-  console.log(`service key: ${serviceKey}`);
+  console.log(`${SERVICE_KEY_LINE}${writeServiceKeyFile(settings.dataDir, serviceKey)}`);
   closeOnSignals(server);
 }
 

@@ -1,0 +1,22 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The line `npm run server` prints in place of the service key; `npm start` reads the file it names. */
+export const SERVICE_KEY_LINE = 'service key file: ';
+
+/**
+ * Hands the service key to local tools without printing it: a file only its owner may read, in
+ * the data folder beside the secret it is made from, or (a server kept in memory) in a private
+ * folder of its own that goes when the process ends.
+ */
+export function writeServiceKeyFile(dataDir: string | null, serviceKey: string): string {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'zorvik-keys-'));
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  else process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'service-key');
+  writeFileSync(file, `${serviceKey}\n`, { mode: 0o600 });
+  // A file left from before keeps its mode through a write; the key must not stay readable to others.
+  chmodSync(file, 0o600);
+  return file;
+}
