@@ -1,7 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import ws from 'ws';
-import type { AppContext } from '../context';
+import { service, type AppContext } from '../context';
 import { issueCode } from '../gateway/auth';
+import { gatewayFetch } from '../gateway/inProcess';
 import { phoneProvider } from '../providers/phone';
 import { setWebSocketTransport } from './_shared/clients';
 import { placeDemoCall, watchDevCalls } from './_shared/devCalls';
@@ -18,8 +19,15 @@ setScopeSource(() => scope.getStore());
 // even when no channel is ever opened; a hosted runtime has it built in.
 if (typeof globalThis.WebSocket === 'undefined') setWebSocketTransport(ws);
 
+/** FUNCTIONS_LOOPBACK=1 sends the functions' calls to the gateway over loopback HTTP, as a hosted runtime's would go. */
+function gatewayOf(app: AppContext): typeof fetch | undefined {
+  if (app.settings.env.FUNCTIONS_LOOPBACK === '1') return undefined;
+  return service(app, 'functions.gatewayFetch', () => gatewayFetch(app));
+}
+
 function hooksOf(app: AppContext): LocalServerHooks {
   return {
+    fetch: gatewayOf(app),
     phone: phoneProvider(app),
     numberHandedOut(phone, number) {
       watchDevCalls(app);

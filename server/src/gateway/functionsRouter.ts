@@ -1,8 +1,8 @@
-import type { Ctx } from '../context';
+import type { AppContext, Ctx } from '../context';
 import { functions, openFunctions } from '../functions';
 import { runWithServer } from '../functions/localScope';
 import { refuse } from '../http/json';
-import { isOwnAddress, peerOf, setPeer } from '../http/node';
+import { isOwnAddress } from '../http/node';
 import { bearer, resolveCaller } from './caller';
 import { takeUse } from './rateLimit';
 
@@ -19,6 +19,11 @@ export function lookupsPerAddress(env: Record<string, string | undefined>): numb
   return Number.isInteger(n) && n > 0 ? n : 60;
 }
 
+/** What the functions read of their settings: this server's as they stand, with its own address and keys. */
+function functionEnv(app: AppContext): Record<string, string | undefined> {
+  return { ...app.settings.env, SUPABASE_URL: app.baseUrl, SUPABASE_ANON_KEY: app.keys.anonKey, SUPABASE_SERVICE_ROLE_KEY: app.keys.serviceKey };
+}
+
 /** `/functions/v1/<name>`: hands the request to the named function with this server's settings. */
 export async function handleFunction(ctx: Ctx, name: string): Promise<Response> {
   const handler = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : undefined;
@@ -26,15 +31,11 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
   const { app } = ctx;
   // A hosted runtime checks the token before the function runs, unless it was deployed without
   // that check; so do we.
-  if (!openFunctions.has(name)) await resolveCaller(app, ctx.req, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
+  if (!openFunctions.has(name)) await resolveCaller(app, ctx.in, (reason) => ({ error: reason === 'bad_apikey' ? 'bad_apikey' : 'not_authenticated' }));
   // Functions compare the header with "Bearer <key>": hand them the one spelling of it.
-  const token = bearer(ctx.req);
-  const headers = new Headers(ctx.req.headers);
-  if (token) headers.set('authorization', `Bearer ${token}`);
-  const req = new Request(ctx.req, { headers });
-  setPeer(req, peerOf(ctx.req));
+  const token = bearer(ctx.in);
   // A number's daily cap of sign-in calls must not be used up by someone else from one address.
-  const peer = peerOf(ctx.req);
+  const peer = ctx.in.peer;
   if (name === 'call-start' && !isOwnAddress(peer) && !takeUse(app, `call:${peer}`, CALLS_PER_ADDRESS_PER_HOUR, 3600_000)) {
     return refuse('too_many', 429);
   }
@@ -43,11 +44,8 @@ export async function handleFunction(ctx: Ctx, name: string): Promise<Response> 
       && !takeUse(app, `lookup:${peer}`, lookupsPerAddress(app.settings.env), LOOKUP_WINDOW_MS)) {
     return refuse('rate_limited', 429, { 'retry-after': String(LOOKUP_WINDOW_MS / 1000) });
   }
-  const env = {
-    ...app.settings.env,
-    SUPABASE_URL: app.baseUrl,
-    SUPABASE_ANON_KEY: app.keys.anonKey,
-    SUPABASE_SERVICE_ROLE_KEY: app.keys.serviceKey,
-  };
-  return runWithServer(app, env, () => handler(req));
+  // Asked for only now: a refusal above needs no web Request.
+  const req = ctx.req;
+  if (token) req.headers.set('authorization', `Bearer ${token}`);
+  return runWithServer(app, functionEnv(app), () => handler(req));
 }

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { requireEnv } from './env';
+import { localHooks, requireEnv } from './env';
 
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
 let realtime: { transport: never } | undefined;
@@ -16,15 +16,18 @@ const kept = new Map<string, SupabaseClient>();
 /**
  * Making a client costs more than a small call through it, and a passenger's screens call the
  * same functions again and again with one token: each caller's client is made once and kept.
- * A client holds no session of its own here, only the header it sends.
+ * A client holds no session of its own here, only the header it sends. Within the local server
+ * it reaches the gateway in process; each server has its own address, so its own clients.
  */
 function clientFor(key: string, authorization: string | null): SupabaseClient {
   const url = requireEnv('SUPABASE_URL');
-  const id = `${url} ${key} ${authorization ?? ''}`;
+  const inProcess = localHooks()?.fetch;
+  const id = `${url} ${key} ${authorization ?? ''} ${inProcess ? 'in-process' : 'http'}`;
   let c = kept.get(id);
   if (!c) {
     if (kept.size >= MAX_KEPT) kept.clear();
-    c = createClient(url, key, { auth: noSession, realtime, ...(authorization ? { global: { headers: { Authorization: authorization } } } : {}) });
+    const global = { ...(authorization ? { headers: { Authorization: authorization } } : {}), ...(inProcess ? { fetch: inProcess } : {}) };
+    c = createClient(url, key, { auth: noSession, realtime, global });
     kept.set(id, c);
   }
   return c;

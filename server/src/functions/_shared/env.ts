@@ -11,6 +11,11 @@ export interface LocalServerHooks {
   numberHandedOut(phone: string, number: string): void;
   /** A one-time code for the auth service's verify step, from the auth service's own store. */
   signInCode(phone: string): Promise<string>;
+  /**
+   * This server's gateway without a socket, for the backend clients: the same rights and
+   * answers as over HTTP. Absent, the clients go over HTTP as on a hosted runtime.
+   */
+  fetch?: typeof fetch;
 }
 
 /** The settings one request runs with, and the local server's hooks when it runs there. */
