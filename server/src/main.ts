@@ -5,6 +5,7 @@ import { startServer, type RunningServer } from './app';
 import { isCompanion, startCompanion } from './companion';
 import { migrate } from './db/migrate';
 import { openDb } from './db/open';
+import { checkJobSettings } from './jobs/timers';
 import { checkProviderSettings } from './providers/providerSettings';
 import { SERVICE_KEY_LINE, writeServiceKeyFile } from './serviceKeyFile';
 import { loadSettings, type Settings } from './settings';
@@ -39,6 +40,7 @@ function closeOnSignals(server: RunningServer): void {
 /** Beside a hosted project: no keys of its own to print, and no data folder to keep. */
 async function companion(): Promise<void> {
   const settings = loadSettings(process.env, { dataDir: null });
+  checkJobSettings(settings.env);
   const server = await startCompanion(settings);
   console.log(`Zorvik companion listening on ${server.url}: ${server.app.mounted.modules.map((m) => m.name).join(', ')}`);
   closeOnSignals(server);
@@ -48,8 +50,10 @@ async function main(): Promise<void> {
   if (isCompanion(process.env)) return companion();
   const settings = loadSettings();
   if (process.argv.includes(PREPARE)) return prepareOnly(settings);
-  // Before a fresh database is made: a provider chosen without its settings is said at once.
+  // Before a fresh database is made: a provider chosen without its settings, or a mistyped job
+  // period, is said at once.
   checkProviderSettings(settings.env);
+  checkJobSettings(settings.env);
   prepareFreshDatabase(settings);
   const server = await startServer(settings);
   const { anonKey, serviceKey } = server.app.keys;

@@ -6,7 +6,7 @@ export type JobName = 'searches' | 'regular_rides' | 'purge_quotes' | 'noshow_di
 
 interface TimedJob {
   name: JobName;
-  /** The setting that sets its period in ms; 0 switches it off. */
+  /** The setting that sets its period in ms; 0 switches it off, unset or empty keeps the default. */
   setting: string;
   defaultMs: number;
   /** Run once at start too: a server that was down catches up at once. */
@@ -39,10 +39,35 @@ export async function jobsScheduledByDatabase(app: AppContext): Promise<JobName[
   return JOBS.map((j) => j.name).filter((n) => names.has(cronName(n)));
 }
 
+// Timers take at most 2^31 - 1 ms; a longer period would fire every millisecond instead.
+const MAX_PERIOD_MS = 2_147_483_647;
+
+/** The period a setting asks for, 0 for off; null when it is no whole number of ms a timer can take. */
+function parsePeriod(raw: string | undefined, defaultMs: number): number | null {
+  if (raw === undefined || raw.trim() === '') return defaultMs;
+  if (!/^\d+$/.test(raw.trim())) return null;
+  const ms = Number(raw.trim());
+  return ms <= MAX_PERIOD_MS ? ms : null;
+}
+
+/** One line for each job setting that is mistyped; none when all is well. */
+export function jobSettingProblems(env: Record<string, string | undefined>): string[] {
+  return JOBS.filter((j) => parsePeriod(env[j.setting], j.defaultMs) === null).map(
+    (j) => `${j.setting} must be a whole number of milliseconds from 1 to ${MAX_PERIOD_MS}, or 0 to switch the job off, not ${JSON.stringify(env[j.setting])}`,
+  );
+}
+
+/**
+ * Refuses to start, in one line, on a mistyped job setting: read as "off", it would quietly leave
+ * searches, regular rides or disputes unhandled.
+ */
+export function checkJobSettings(env: Record<string, string | undefined>): void {
+  const problems = jobSettingProblems(env);
+  if (problems.length) throw new Error(problems.join('; '));
+}
+
 function period(app: AppContext, job: TimedJob): number {
-  const raw = app.settings.env[job.setting];
-  const ms = raw === undefined || raw === '' ? job.defaultMs : Number(raw);
-  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+  return parsePeriod(app.settings.env[job.setting], job.defaultMs) ?? 0;
 }
 
 function startTimer(app: AppContext, job: TimedJob, every: number): void {
@@ -70,6 +95,7 @@ function startTimer(app: AppContext, job: TimedJob, every: number): void {
  * row locks, and an overlapping run of one job skips.
  */
 export async function startJobTimers(app: AppContext): Promise<void> {
+  checkJobSettings(app.settings.env);
   const scheduled = await jobsScheduledByDatabase(app);
   if (scheduled.length > 0) console.log(`[jobs] the database schedules ${scheduled.join(', ')} (pg_cron); this server's timers for them stay off`);
   for (const job of JOBS) {
