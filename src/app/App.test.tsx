@@ -52,7 +52,7 @@ jest.mock('../trip/RateScreen', () => {
 // The profile menu of this stage, with the two ways out of it the root must handle.
 jest.mock('../profile/MainMenu', () => {
   const { Pressable, Text, View } = require('react-native');
-  const { ThemePicker } = require('../theme');
+  const { ThemePicker } = require('../theme/ThemePicker');
   const { supabase } = require('../backend/client');
   const MainMenu = ({ onRorera }: { onRorera?: () => void }) => (
     <View testID="main-menu">

@@ -2,12 +2,12 @@ import { Suspense, useEffect } from 'react';
 import { useKeepAwake } from '../platform/keepAwake';
 import { LoginScreen } from './login/LoginScreen';
 import { FullSpinner } from './root/FullSpinner';
-import { lazyRoot } from './root/lazyRoot';
 import { useSession } from './root/useSession';
 import { WideFrame } from './root/WideFrame';
+import { lazyPart } from '../platform/lazyPart';
 
 // Everything past sign-in loads apart, so the sign-in screen is up as soon as can be.
-const signedIn = lazyRoot<{ userId: string }>(() => import('./root/SignedInRoot').then((m) => ({ default: m.SignedInRoot })));
+const signedIn = lazyPart<{ userId: string }>(() => import('./root/SignedInRoot').then((m) => ({ default: m.SignedInRoot })));
 
 // Long enough for the sign-in screen to be drawn first; short against typing a number.
 const PRELOAD_AFTER_MS = 1500;

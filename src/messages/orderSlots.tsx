@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
 import { api } from '../backend/api';
-import type { InboxCounts, LostItem } from '../backend/types';
+import type { LostItem } from '../backend/types';
 import { useLatest } from '../ui/useLatest';
 import { ChatsScreen, type InboxTab } from './ChatsScreen';
 import { LostChat, type LostThread } from './LostChat';
 import { lostStatusLabel } from './lostStatus';
 import { SupportChat } from './SupportChat';
-import { UnreadBanner } from './UnreadBanner';
 
 // The messaging screens in the shapes the order screen opens them in: each is shown while it is
 // mounted and reports closing through onClose.
@@ -46,19 +44,3 @@ export function LostChatSlot({ itemId, thread, onClose }: { itemId: LostItem['id
 }
 
 export const lostStatusText = lostStatusLabel;
-
-type BannerProps = {
-  counts: InboxCounts & { total: number };
-  lostUnread: number;
-  onSupport: () => void;
-  onInbox: (tab: string) => void;
-  onLost?: () => void;
-};
-
-export function UnreadBannerSlot({ counts, lostUnread, onSupport, onInbox, onLost }: BannerProps) {
-  return (
-    <View style={{ paddingHorizontal: 16, paddingTop: 8 }}>
-      <UnreadBanner counts={{ ...counts, lost: lostUnread }} onSupport={onSupport} onTab={onInbox} onLost={onLost} />
-    </View>
-  );
-}

@@ -1,51 +1,14 @@
-import { useState, useSyncExternalStore } from 'react';
-import { dateDialogQueue, type QueuedDateDialog } from './dateDialogQueue';
-import { fromInputText, toInputText } from './dateInputText';
-import { DialogFrame } from './DialogFrame';
+import { useSyncExternalStore, type ComponentProps } from 'react';
+import type { DateDialog as DateDialogType } from './BrowserDateDialog';
+import { dateDialogQueue } from './dateDialogQueue';
 import { defaultDialogColors, type DialogColors } from './dialogColors';
+import { lazyPart, panelOf } from './lazyPart';
+
+// Sign-in never asks for a date, so the dialog's code comes with the first request.
+const DateDialog = panelOf(lazyPart<ComponentProps<typeof DateDialogType>>(() => import('./BrowserDateDialog').then((m) => ({ default: m.DateDialog }))));
 
 export function DateDialogHost({ colors = defaultDialogColors }: { colors?: DialogColors }) {
   const current = useSyncExternalStore(dateDialogQueue.subscribe, dateDialogQueue.current);
   // A fresh key per request restarts the field's text from that request's value.
   return current ? <DateDialog key={current.id} request={current} colors={colors} /> : null;
-}
-
-function DateDialog({ request, colors }: { request: QueuedDateDialog; colors: DialogColors }) {
-  const { value, mode, minimumDate, maximumDate } = request.options;
-  const [text, setText] = useState(() => toInputText(value, mode));
-  const finish = (date: Date | null) => {
-    dateDialogQueue.remove(request);
-    request.resolve(date);
-  };
-  const chosen = fromInputText(text, mode, value, minimumDate, maximumDate);
-  return (
-    <DialogFrame
-      colors={colors}
-      testID="date-dialog"
-      title={mode === 'time' ? 'Время' : 'Дата'}
-      onRequestClose={() => finish(null)}
-      buttons={[
-        { text: 'Отмена', style: 'cancel', onPress: () => finish(null) },
-        { text: 'ОК', onPress: () => chosen && finish(chosen) },
-      ]}
-    >
-      <input
-        data-testid="date-dialog-input"
-        aria-label={mode === 'time' ? 'Время' : 'Дата'}
-        type={mode}
-        value={text}
-        min={mode === 'date' && minimumDate ? toInputText(minimumDate, 'date') : undefined}
-        max={mode === 'date' && maximumDate ? toInputText(maximumDate, 'date') : undefined}
-        onChange={(e) => setText(e.currentTarget.value)}
-        style={{
-          fontSize: 18,
-          padding: 10,
-          borderRadius: 10,
-          border: `1px solid ${colors.line}`,
-          color: colors.text,
-          background: colors.card,
-        }}
-      />
-    </DialogFrame>
-  );
 }

@@ -6,4 +6,5 @@ export { ThemeProvider, useTheme, type Theme } from './ThemeContext';
 export { rub } from './rub';
 export { decimalComma } from './decimalComma';
 export { plural, pluralWord } from './plural';
-export { ThemePicker } from './ThemePicker';
+// ThemePicker is imported from its own file: only the profile menu draws it, and this index is
+// in every screen's code, sign-in's included.

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import type { ColorScheme } from '../platform/colorScheme';
 import { kv } from '../platform/kv';
-import { C, getThemeChoice, initTheme, initThemeNow, s, setThemeChoice, ThemePicker, useThemeVersion } from '.';
+import { C, getThemeChoice, initTheme, initThemeNow, s, setThemeChoice, useThemeVersion } from '.';
+import { ThemePicker } from './ThemePicker';
 
 const mockPhone = { scheme: null as ColorScheme | null, listeners: new Set<(s: ColorScheme | null) => void>() };
 jest.mock('../platform/colorScheme', () => ({

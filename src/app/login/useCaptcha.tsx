@@ -1,8 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { CaptchaDialog } from './CaptchaDialog';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { lazyPart, panelOf } from '../../platform/lazyPart';
+import type { CaptchaDialog as CaptchaDialogType } from './CaptchaDialog';
 import { rememberCaptchaPass, takeCaptchaPass } from './captchaMemory';
 import { phoneDigits } from './phoneNumber';
 import { signInFn } from './signInBackend';
+
+// Few passengers ever meet the bot check, so its dialog and web view load when it is asked for.
+const CaptchaDialog = panelOf(
+  lazyPart<ComponentProps<typeof CaptchaDialogType>>(() => import('./CaptchaDialog').then((m) => ({ default: m.CaptchaDialog }))),
+);
 
 type Ask = { required?: unknown; sitekey?: unknown; page?: unknown };
 type Open = { id: number; page: string; sitekey: string };

@@ -12,11 +12,12 @@ import { getLastNotificationTap, onNotificationTap, type NotificationTap } from 
 import { keepRecentPlacesFor } from '../../places/recentPlaces';
 import { ratingSkipped } from '../../trip/skippedRatings';
 import { alertFailure } from '../../ui/alertFailure';
-import { BlockedScreen, ConsentScreen, NewVersionModal, SafeAreaView, UpdateScreen } from '../gates';
+import { SafeAreaView } from '../gates/SafeAreaView';
 import { noDriversOfferEnd } from '../noDrivers';
 import { registerPush } from '../push/registerPush';
 import { chooseScreen, showsTabBar, type RootState } from './chooseScreen';
 import { FullSpinner } from './FullSpinner';
+import { BlockedScreen, ConsentScreen, NewVersionModal, UpdateScreen } from './lazyGates';
 import { BookingDetails, HistoryScreen, MainMenu, NameScreen, preloadScreens, RateScreen, RoreraScreen, SeatsScreen, TripScreen } from './lazyScreens';
 import { NoDriversDialog } from './NoDriversDialog';
 import { ProfileErrorScreen } from './ProfileErrorScreen';
@@ -223,7 +224,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
   return (
     <SafeAreaView style={s.screen} testID="main-frame">
       <StatusBar barStyle={C.dark ? 'light-content' : 'dark-content'} />
-      <NewVersionModal latest={latest} url={UPDATE_URL} />
+      {latest ? <NewVersionModal latest={latest} url={UPDATE_URL} /> : null}
       <View style={{ flex: 1 }}>
         <Suspense fallback={<FullSpinner />}>{content}</Suspense>
       </View>

@@ -5,7 +5,7 @@ import { alert } from '../../platform/alert';
 import { alertFailure } from '../../ui/alertFailure';
 import { useNewestRead } from '../../ui/useNewestRead';
 import { useOnForeground } from '../../ui/useOnForeground';
-import { TERMS_VERSION } from '../gates';
+import { TERMS_VERSION } from '../gates/terms';
 
 /** A return to the front this long after the last check starts a new one. */
 export const CLIENT_CHECK_AGE_MS = 21_600_000;
