@@ -1,9 +1,9 @@
-import * as Location from 'expo-location';
+import * as Location from './expoLocation';
 import * as TaskManager from 'expo-task-manager';
 import { defineLocationTask, startBackgroundUpdates } from './locationBackground';
 
-jest.mock('expo-location', () => ({
-  ...jest.requireActual('expo-location'),
+jest.mock('./expoLocation', () => ({
+  ...jest.requireActual('./expoLocation'),
   startLocationUpdatesAsync: jest.fn(async () => undefined),
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));

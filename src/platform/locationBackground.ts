@@ -1,4 +1,4 @@
-import * as Location from 'expo-location';
+import * as Location from './expoLocation';
 import * as TaskManager from 'expo-task-manager';
 import type {
   DefineLocationTask,

@@ -1,4 +1,4 @@
-import * as Location from 'expo-location';
+import * as Location from './expoLocation';
 import type { Accuracy, LocationPermission, Position, WatchOptions } from './location.types';
 import { toExpoAccuracy, toPosition } from './locationPosition';
 

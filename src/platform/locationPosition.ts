@@ -1,4 +1,4 @@
-import { Accuracy as ExpoAccuracy, type LocationObject } from 'expo-location';
+import { Accuracy as ExpoAccuracy, type LocationObject } from './expoLocation';
 import type { Accuracy, Position } from './location.types';
 
 export function toPosition(o: LocationObject): Position {
