@@ -1,4 +1,5 @@
 import { clock } from '../src/clock';
+import { signJwt } from '../src/jwt';
 import { callReportSignature } from '../src/providers/callWebhook';
 import { outbox } from '../src/providers/phone';
 import { startDenoFunctions, type DenoFunctions } from './denoFunctions';
@@ -173,6 +174,27 @@ describe('the function bundles under Deno, against the local server', () => {
     const road = await fn('route', { points: [PLACES.lenina, PLACES.cityMall].map(({ lat, lng }) => ({ lat, lng })) });
     expect(road).toEqual({ status: 200, body: expect.objectContaining({ km: expect.any(Number), min: expect.any(Number) }) });
     expect((road.body.geometry as unknown[]).length).toBeGreaterThan(2);
+  });
+
+  it('refuse a passenger token the auth service does not stand behind, as the runtime’s own check would', async () => {
+    const id = (await server.app.db.query<{ id: string }>("insert into auth.users (phone) values ('79137770009') returning id")).rows[0].id;
+    const now = Math.floor(clock(server.app).now() / 1000);
+    const claims = { sub: id, role: 'authenticated', aud: 'authenticated', iat: now };
+    const forged = signJwt({ ...claims, exp: now + 3600 }, 'a secret that is not the project’s');
+    const expired = signJwt({ ...claims, iat: now - 7200, exp: now - 3600 }, server.secret);
+    const orderBody = { requestId: requestId(), tariff: 'econom', pickup: PLACES.lenina, dropoff: PLACES.cityMall, stops: [], payment: 'cash', options: {} };
+    for (const token of [forged, expired]) {
+      expect(await fn('create-order', orderBody, token)).toEqual({ status: 401, body: { error: 'not_authenticated' } });
+      expect(await fn('redeem', { code: 'ZORVIK100', kind: 'promo' }, token)).toEqual({ status: 401, body: { error: 'not_authenticated' } });
+      expect(await fn('client-check', { app: 'passenger', version: '1.0.0' }, token)).toEqual({ status: 401, body: { error: 'not_authenticated' } });
+    }
+    // The same passenger with a token the project signed, now and again from what was kept.
+    const real = signJwt({ ...claims, exp: now + 3600 }, server.secret);
+    for (let i = 0; i < 2; i++) {
+      const r = await fn('redeem', { code: 'NO-SUCH-CODE', kind: 'promo' }, real);
+      expect(r.status).toBe(400);
+      expect(r.body.error).not.toBe('not_authenticated');
+    }
   });
 
   it('refuse with short codes: a bad body, a bad phone, an unknown function', async () => {

@@ -35,7 +35,7 @@ function placeOf(v: unknown): RoutePlace {
  */
 export default async function changeRoute(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
-  if (!signedIn(req)) return refuse('not_authenticated', 401);
+  if (!(await signedIn(req))) return refuse('not_authenticated', 401);
 
   const body = await readJsonObject(req);
   const orderId = requiredText(body, 'orderId', 100);

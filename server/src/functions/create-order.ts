@@ -43,7 +43,7 @@ function placeOf(v: unknown, code: string): Record<string, unknown> {
 export default async function createOrder(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
   // Only a signed-in passenger orders; the anon key alone is no passenger.
-  if (!signedIn(req)) return refuse('not_authenticated', 401);
+  if (!(await signedIn(req))) return refuse('not_authenticated', 401);
 
   const body = await readJsonObject(req);
   const requestId = requiredText(body, 'requestId', 100);

@@ -22,7 +22,7 @@ export default async function quote(req: Request): Promise<Response> {
     loaders,
     scheduledAt: optionalTime(body, 'scheduledAt'),
     // Only a signed-in passenger can order from a quote, so only his is kept.
-    store: signedIn(req),
+    store: await signedIn(req),
   });
   return json(answer);
 }

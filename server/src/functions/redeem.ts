@@ -18,7 +18,7 @@ type Redeemed = { amount?: number; error?: string };
  */
 export default async function redeem(req: Request): Promise<Response> {
   if (req.method !== 'POST') return refuse('method_not_allowed', 405);
-  if (!signedIn(req)) return refuse('not_authenticated', 401);
+  if (!(await signedIn(req))) return refuse('not_authenticated', 401);
   const body = await readJsonObject(req);
   const code = requiredText(body, 'code', 100);
   const kind = optionalText(body, 'kind', 20) ?? 'promo';
