@@ -23,7 +23,8 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
     },
     transaction: (fn, init) =>
       pg.transaction(async (tx) => {
-        if (init) await tx.exec(init);
+        if (typeof init === 'string') await tx.exec(init);
+        else if (init) await tx.query(init.text, init.values);
         const q: Queryable = {
           query: (sql, params) => run(tx, sql, params),
           exec: async (sql) => {

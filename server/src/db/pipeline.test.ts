@@ -38,6 +38,20 @@ let drop: () => Promise<void>;
     expect(await who()).toBe('');
   });
 
+  it('keeps a statement prepared exactly when the database made it, whichever step failed', async () => {
+    const run = (init: string, text: string, v: number) => db.single!<{ v: number }>(init, text, [v], true);
+    const never = 'select 10 / $1::int as v';
+    // The settings fail before its parse: nothing was made, so the next run parses it.
+    await expect(run('select 1/0', never, 1)).rejects.toThrow(/division by zero/);
+    expect((await run(setting, never, 2)).rows).toEqual([{ v: 5 }]);
+    const made = 'select 20 / $1::int as v';
+    // Parsed, then failed as it ran: it stays made, and the next run must not parse it again.
+    await expect(run(setting, made, 0)).rejects.toThrow(/division by zero/);
+    expect((await run(setting, made, 5)).rows).toEqual([{ v: 4 }]);
+    expect((await run(setting, made, 4)).rows).toEqual([{ v: 5 }]);
+    expect(await who()).toBe('');
+  });
+
   it('keeps a transaction whole whose first statement went out with its BEGIN', async () => {
     await expect(
       db.transaction(async (tx) => {

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { quoteIdent } from './ident';
 import { pipeline } from './pipeline';
-import type { Db, QueryResult } from './types';
+import type { Db, QueryResult, Statement } from './types';
 
 // Dates and timestamps stay ISO texts, as PGlite and the REST interface give them.
 pg.types.setTypeParser(1114, (v: string) => v);
@@ -16,6 +16,8 @@ function shape<T>(r: pg.QueryResult): QueryResult<T> {
     fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
   };
 }
+
+const step = (s: string | Statement): Statement => (typeof s === 'string' ? { text: s, values: [] } : s);
 
 /** A real PostgreSQL server through a small pool. */
 export async function openPostgres(url: string): Promise<Db> {
@@ -62,18 +64,18 @@ export async function openPostgres(url: string): Promise<Db> {
       const client = await pool.connect();
       // The BEGIN and the caller's settings leave with the first statement, in its round trip.
       let begun = false;
-      const begin = init ? [{ text: 'begin', values: [] }, { text: init, values: [] }] : [{ text: 'begin', values: [] }];
+      const begin = init ? [{ text: 'begin', values: [] }, step(init)] : [{ text: 'begin', values: [] }];
       try {
         const out = await fn({
           query: async (sql, params) => {
             if (begun) return shape(await client.query(sql, params as unknown[] | undefined));
             begun = true;
-            return shape(await pipeline(client, [...begin, { text: sql, values: params ?? [] }]));
+            return pipeline(client, [...begin, { text: sql, values: params ?? [] }]);
           },
           exec: async (sql) => {
             if (!begun) {
               begun = true;
-              await client.query(init ? `begin; ${init}` : 'begin');
+              await pipeline(client, begin);
             }
             await client.query(sql);
           },
@@ -87,12 +89,12 @@ export async function openPostgres(url: string): Promise<Db> {
         client.release();
       }
     },
-    single: async (init, sql, params) => {
+    single: async (init, sql, params, prepare) => {
       const client = await pool.connect();
       try {
         // No BEGIN and no COMMIT: until the Sync both run as one implicit transaction, which
         // the Sync commits, or undoes when either fails.
-        return shape(await pipeline(client, [{ text: init, values: [] }, { text: sql, values: params ?? [] }]));
+        return await pipeline(client, [step(init), { text: sql, values: params ?? [], prepare }]);
       } finally {
         client.release();
       }

@@ -12,18 +12,27 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+/** A statement and its bound values, run before a transaction's own statements. */
+export interface Statement {
+  text: string;
+  values: unknown[];
+  /** The text repeats as it is (only values change): the database may keep it prepared. */
+  prepare?: boolean;
+}
+
 export interface Db extends Queryable {
   kind: 'pglite' | 'postgres';
   /**
-   * Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. `init`,
-   * a statement without parameters, runs first, sent with the BEGIN where the driver can.
+   * Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. `init`
+   * runs first, sent with the BEGIN where the driver can.
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, init?: string): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, init?: string | Statement): Promise<T>;
   /**
    * `init`, then one statement, in one transaction that commits unless either fails: the same
    * as a transaction of that one statement, in a single round trip where the driver can.
+   * `prepare`: the statement's text repeats as it is, so the database may keep it prepared.
    */
-  single?<T = Record<string, unknown>>(init: string, sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  single?<T = Record<string, unknown>>(init: string | Statement, sql: string, params?: unknown[], prepare?: boolean): Promise<QueryResult<T>>;
   /** Calls `onNotify(payload)` for every NOTIFY on `channel`; resolves to an unlisten function. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

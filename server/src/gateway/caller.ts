@@ -1,5 +1,5 @@
 import type { RequestHead } from '../http/incoming';
-import type { Queryable, QueryResult } from '../db/types';
+import type { Queryable, QueryResult, Statement } from '../db/types';
 import { HttpError } from '../http/json';
 import { verifyJwt, type Claims } from '../jwt';
 import { service, type AppContext } from '../context';
@@ -70,14 +70,22 @@ export async function resolveCaller(
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : null };
 }
 
+// The role and the claims are bound values, so the texts never change and stay prepared.
+const SETTINGS = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+const READ_ONLY_SETTINGS = `${SETTINGS}, set_config('transaction_read_only', 'on', true)`;
+
+/** The claims' JSON, written once per verified token rather than once per request. */
+const claimsText = new WeakMap<Claims, string>();
+
 /** The statement that makes the rest of a transaction run as the caller (and read only, when asked). */
-function callerSettings(caller: Caller, readOnly = false): string {
+function callerSettings(caller: Caller, readOnly = false): Statement {
   if (!(ROLES as readonly string[]).includes(caller.role)) throw new Error('unknown role');
-  // The claims are JSON of a verified token, written as an escape string literal, whose meaning
-  // no setting changes.
-  const claims = JSON.stringify(caller.claims).replace(/\\/g, '\\\\').replace(/'/g, "''");
-  const ro = readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
-  return `select set_config('role', '${caller.role}', true), set_config('request.jwt.claims', E'${claims}', true)${ro}`;
+  let claims = claimsText.get(caller.claims);
+  if (claims === undefined) {
+    claims = JSON.stringify(caller.claims);
+    claimsText.set(caller.claims, claims);
+  }
+  return { text: readOnly ? READ_ONLY_SETTINGS : SETTINGS, values: [caller.role, claims], prepare: true };
 }
 
 /** Runs `fn` in a transaction as the caller, so row-level security applies to everything in it. */
@@ -89,17 +97,18 @@ export function asCaller<T>(app: AppContext, caller: Caller, fn: (tx: Queryable)
 /**
  * One statement as the caller, committed: the settings, the statement and the commit travel
  * together where the database driver can send them in one round trip. A read-only one may
- * change nothing, whatever the functions it calls would do.
+ * change nothing, whatever the functions it calls would do. `prepare`: the text repeats as it
+ * is, holding no value, so the database may keep it prepared.
  */
 export async function queryAsCaller<T = Record<string, unknown>>(
   app: AppContext,
   caller: Caller,
   sql: string,
   params: unknown[],
-  opts: { readOnly?: boolean } = {},
+  opts: { readOnly?: boolean; prepare?: boolean } = {},
 ): Promise<QueryResult<T>> {
   const init = callerSettings(caller, opts.readOnly);
-  if (app.db.single) return app.db.single<T>(init, sql, params);
+  if (app.db.single) return app.db.single<T>(init, sql, params, opts.prepare);
   return app.db.transaction((tx) => tx.query<T>(sql, params), init);
 }
 

@@ -10,6 +10,7 @@ import { parseNames, parseRead } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { parseCsv } from './rest/csv';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
+import { cachedRead, keepRead, readShape, UNSHARED } from './rest/readCache';
 import { buildCountProbe, buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
 /** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
@@ -36,22 +37,55 @@ function writeHeaders(w: Wants, rows: Rows): Record<string, string> {
   return { ...answerHeaders(w), ...(w.count ? { 'content-range': `*/${rows.n}` } : {}) };
 }
 
-async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
-  const q = parseRead(ctx.url.searchParams);
+interface ReadStatement {
+  built: Built;
+  /** The statement a planned or estimated count asks the planner about. */
+  probe: Built | null;
+  offset: number;
+  /** Kept for its shape: the same text serves every read of that shape. */
+  shared?: boolean;
+}
+
+/** The read's statement as built from `params` on the current catalog, and that catalog. */
+async function buildReadOf(ctx: Ctx, params: URLSearchParams, name: string, w: Wants): Promise<ReadStatement & { catalog: Catalog }> {
+  const q = parseRead(params);
   const guess = w.countKind === 'planned' || w.countKind === 'estimated';
-  const { built, probe } = await withCatalog(ctx.app, (c) => {
+  return withCatalog(ctx.app, (c) => {
     const t = tableOf(c, name);
     const src = { sql: tableSql(t), relation: t };
     return {
       built: buildRead(src, q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates: ctx.app.settings.restAggregates, csv: w.media === 'csv' }),
       probe: guess ? buildCountProbe(src, q, c) : null,
+      offset: q.offset ?? 0,
+      catalog: c,
     };
   }, w.schema);
+}
+
+/** The read's statement: kept from an earlier read of the same shape where there is one. */
+async function readStatement(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<ReadStatement> {
+  const params = ctx.url.searchParams;
+  if (w.countKind === 'planned' || w.countKind === 'estimated') return buildReadOf(ctx, params, name, w);
+  const flags = { role: caller.role, schema: w.schema, table: name, exactCount: w.countKind === 'exact', stripNulls: w.stripNulls, csv: w.media === 'csv', aggregates: ctx.app.settings.restAggregates };
+  const shape = readShape(params, flags);
+  const hit = cachedRead(ctx.app, shape, w.schema);
+  if (hit !== null && hit !== UNSHARED) return { ...hit, probe: null, shared: true };
+  if (hit === null) {
+    const marked = await buildReadOf(ctx, shape.marked, name, w).catch(() => null);
+    // A shape that does not build is answered from the request itself, in its own words.
+    const kept = marked && keepRead(ctx.app, shape, marked.catalog, marked.built, marked.offset);
+    if (kept) return { ...kept, probe: null, shared: true };
+  }
+  return buildReadOf(ctx, params, name, w);
+}
+
+async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
+  const { built, probe, offset, shared } = await readStatement(ctx, caller, name, w);
   if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   // A plain read is one statement: it goes with the caller's settings and the commit at once.
   const plain = !probe && !w.rollback;
   const rows = plain
-    ? rowsOf(await queryAsCaller(ctx.app, caller, built.sql, built.params))
+    ? rowsOf(await queryAsCaller(ctx.app, caller, built.sql, built.params, { prepare: shared }))
     : await asCallerFor(ctx.app, caller, w, async (tx) => {
         const out = rowsOf(await tx.query(built.sql, built.params));
         if (probe) out.total = await plannedCount(tx, probe.sql, probe.params);
@@ -61,7 +95,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
   if (w.media === 'csv') {
     // The read answered the CSV text itself.
     const partial = rows.total !== null && rows.n < rows.total;
-    const headers = { 'content-type': 'text/csv; charset=utf-8', ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) };
+    const headers = { 'content-type': 'text/csv; charset=utf-8', ...answerHeaders(w), 'content-range': contentRange(offset, rows.n, rows.total) };
     return new Response(ctx.in.method === 'HEAD' ? null : rows.body, { status: partial ? 206 : 200, headers });
   }
   const partial = rows.total !== null && rows.n < rows.total;
@@ -69,7 +103,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
     status: partial && !w.single ? 206 : 200,
     head: ctx.in.method === 'HEAD',
     single: w.single,
-    headers: { ...answerHeaders(w), 'content-range': contentRange(q.offset ?? 0, rows.n, rows.total) },
+    headers: { ...answerHeaders(w), 'content-range': contentRange(offset, rows.n, rows.total) },
   });
 }
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './json';
-import { TextResponse } from './textResponse';
+import { LazyTextResponse, TextResponse } from './textResponse';
 
 const peers = new WeakMap<Request, string>();
 
@@ -51,12 +51,23 @@ export function toRequest(msg: IncomingMessage, url: URL, body: Buffer | null, p
 }
 
 export async function sendResponse(res: ServerResponse, r: Response, extraHeaders: Record<string, string>): Promise<void> {
+  if (r instanceof LazyTextResponse && !r.materialised) {
+    // The answer's own record, never turned into web headers, in the order web headers list
+    // their names, so the answer is the same either way.
+    const headers: Record<string, string | number> = { ...extraHeaders };
+    const own = r.headerRecord;
+    for (const k of Object.keys(own).sort()) headers[k] = own[k];
+    if (r.bodyText !== null) headers['content-length'] = Buffer.byteLength(r.bodyText);
+    res.writeHead(r.status, headers);
+    res.end(r.bodyText ?? undefined);
+    return;
+  }
   const headers: Record<string, string> = { ...extraHeaders };
   r.headers.forEach((v, k) => {
     headers[k] = v;
   });
-  const buf =
-    r instanceof TextResponse ? (r.bodyText === null ? undefined : Buffer.from(r.bodyText)) : r.body ? Buffer.from(await r.arrayBuffer()) : undefined;
+  const text = r instanceof TextResponse || r instanceof LazyTextResponse ? r.bodyText : undefined;
+  const buf = text !== undefined ? (text === null ? undefined : Buffer.from(text)) : r.body ? Buffer.from(await r.arrayBuffer()) : undefined;
   if (buf) headers['content-length'] = String(buf.length);
   res.writeHead(r.status, headers);
   res.end(buf);

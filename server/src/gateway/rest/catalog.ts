@@ -246,6 +246,11 @@ export async function catalog(app: AppContext, schema = 'public'): Promise<Catal
   return state(app, schema).current ?? reload(app, schema);
 }
 
+/** The catalog of `schema` as it stands now, or null while none is loaded; what was built on another is stale. */
+export function currentCatalog(app: AppContext, schema: string): Catalog | null {
+  return states(app).get(schema)?.current ?? null;
+}
+
 /** Forgets the cached catalogs, e.g. after changing tables or functions while the server runs. */
 export function invalidateCatalog(app: AppContext): void {
   for (const st of states(app).values()) st.current = null;

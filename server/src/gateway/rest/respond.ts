@@ -1,5 +1,5 @@
 import type { QueryResult } from '../../db/types';
-import { TextResponse } from '../../http/textResponse';
+import { LazyTextResponse } from '../../http/textResponse';
 import { pgrstError } from './errors';
 
 /** What every read or representation query answers (see the builder). */
@@ -40,10 +40,7 @@ export interface Answer {
 /** The rows as the answer body: the array, or its one object. */
 export function rowsResponse(rows: Rows, a: Answer): Response {
   const body = a.single ? rows.body.slice(1, -1) : rows.body;
-  return new TextResponse(a.head ? null : body, {
-    status: a.status,
-    headers: { 'content-type': a.single ? OBJECT_TYPE : JSON_TYPE, ...a.headers },
-  });
+  return new LazyTextResponse(a.head ? null : body, a.status, { 'content-type': a.single ? OBJECT_TYPE : JSON_TYPE, ...a.headers });
 }
 
 export function emptyResponse(status: number, headers: Record<string, string> = {}): Response {

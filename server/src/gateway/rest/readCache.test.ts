@@ -1,0 +1,79 @@
+import { startTestServer, type TestServer } from '../../../test/harness';
+import { invalidateCatalog } from './catalog';
+import { createLibrary, rest } from './libraryFixture';
+import { keepRead, readShape, type ReadFlags } from './readCache';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await createLibrary(server);
+});
+afterAll(() => server.close());
+
+const flags: ReadFlags = { role: 'authenticated', schema: 'public', table: 'lib_books', exactCount: false, stripNulls: false, csv: false, aggregates: false };
+const keyOf = (q: string, f: Partial<ReadFlags> = {}) => readShape(new URLSearchParams(q), { ...flags, ...f }).key;
+
+describe('the shape of a read', () => {
+  it('is one for requests that differ only in the values of plain comparisons', () => {
+    expect(keyOf('select=id&id=eq.1&year=not.gte.1990')).toBe(keyOf('select=id&id=eq.22&year=not.gte.2'));
+  });
+
+  it.each([
+    ['another role', 'select=id&id=eq.1', { role: 'anon' as const }],
+    ['another table', 'select=id&id=eq.1', { table: 'lib_authors' }],
+    ['another schema', 'select=id&id=eq.1', { schema: 'other' }],
+    ['an exact count', 'select=id&id=eq.1', { exactCount: true }],
+    ['another select', 'select=title&id=eq.1', {}],
+    ['another operator', 'select=id&id=neq.1', {}],
+    ['a negated operator', 'select=id&id=not.eq.1', {}],
+    ['another is value', 'select=id&year=is.true', {}],
+    ['another like pattern', 'select=id&title=like.b*', {}],
+    ['another in list', 'select=id&id=in.(1,3)', {}],
+    ['the same filters in another order', 'id=eq.1&select=id', {}],
+  ])('is another with %s', (_, q, f) => {
+    expect(keyOf(q, f)).not.toBe(keyOf('select=id&id=eq.1'));
+  });
+
+  it('is not kept when a marker could be mistaken for another parameter', () => {
+    const shape = readShape(new URLSearchParams('id=eq.1'), flags);
+    const built = { sql: 'select $1, $2', params: ['\uE0000\uE001', '\uE0000\uE001'] };
+    expect(keepRead(server.app, shape, {} as never, built, 0)).toBeNull();
+  });
+});
+
+describe('reads answered from a kept statement', () => {
+  const titles = async (q: string) => {
+    const r = await rest(server, 'GET', `lib_books?select=title&order=id&${q}`);
+    return r.status === 200 ? (r.json as { title: string }[]).map((b) => b.title) : r.json;
+  };
+
+  it('answer each request with its own values, in the places they were given', async () => {
+    const cases: [string, string[]][] = [
+      ['year=gte.2000&id=lt.3', ['Summer Fields']],
+      ['year=gte.1980&id=lt.3', ['Winter Roads', 'Summer Fields']],
+      ['year=gte.2000&id=lt.4', ['Summer Fields', 'City Lights']],
+      ['year=lt.3&id=gte.2000', []],
+      ['title=eq.City Lights&id=neq.1', ['City Lights']],
+      ['title=eq.Winter Roads&id=neq.1', []],
+    ];
+    // Twice over, so every shape is answered once built and once kept.
+    for (const [q, expected] of [...cases, ...cases]) expect([q, await titles(q)]).toEqual([q, expected]);
+  });
+
+  it('still refuses a NUL in a value once the shape is kept', async () => {
+    await titles('title=eq.x');
+    expect(await titles('title=eq.a%00b')).toMatchObject({ code: '22021' });
+  });
+
+  it('are built again on a catalog read afresh', async () => {
+    await server.app.db.exec('create table public.lib_shelves (id int primary key, label text, spare text); grant select on public.lib_shelves to authenticated');
+    await server.app.db.exec("insert into public.lib_shelves values (1, 'a', 'x'), (2, 'b', 'y')");
+    invalidateCatalog(server.app);
+    expect((await rest(server, 'GET', 'lib_shelves?select=label,spare&id=eq.1')).json).toEqual([{ label: 'a', spare: 'x' }]);
+    await server.app.db.exec('alter table public.lib_shelves drop column spare');
+    invalidateCatalog(server.app);
+    const r = await rest(server, 'GET', 'lib_shelves?select=label,spare&id=eq.2');
+    // The catalog's own refusal, not the database's complaint about a statement built before.
+    expect([r.status, r.json]).toEqual([400, { code: '42703', details: null, hint: null, message: 'column lib_shelves.spare does not exist' }]);
+  });
+});

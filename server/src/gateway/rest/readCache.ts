@@ -1,0 +1,132 @@
+import { service, type AppContext } from '../../context';
+import type { Role } from '../caller';
+import { currentCatalog, type Catalog } from './catalog';
+import { RESERVED } from './query';
+import type { Built } from './sql';
+
+/**
+ * Built read statements by the shape of their request, so that a read asked again (the same
+ * select, filters and order, other values) skips parsing the query and building its SQL.
+ *
+ * The shape keeps every parameter as written except the values of plain comparisons
+ * (`col=eq.x`, `col=not.lt.x`, ...), which the builder binds one for one, unchanged. A shape is
+ * built once with a marker for each such value; where each marker landed among the bound
+ * parameters tells where a later request's values go. A statement is reused only with the
+ * catalog it was built on, and only for the role that built it: the caller's own settings still
+ * travel with every statement, and row-level security is the database's.
+ */
+
+const SIMPLE = /^(?:not\.)?(?:eq|neq|gt|gte|lt|lte)\./;
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Private-use characters: a marker no request means as a value (and if one does, the shape is not kept). */
+const marker = (i: number) => `\uE000${i}\uE001`;
+
+const MAX_SHAPES = 500;
+
+export interface ReadShape {
+  key: string;
+  /** The compared values, in the order of their parameters. */
+  values: string[];
+  /** The parameters with a marker for each compared value, for building the shape once. */
+  marked: URLSearchParams;
+}
+
+/** What shapes a read's SQL besides its parameters. */
+export interface ReadFlags {
+  role: Role;
+  schema: string;
+  table: string;
+  exactCount: boolean;
+  stripNulls: boolean;
+  csv: boolean;
+  aggregates: boolean;
+}
+
+/** The shape of a read: its key, and the values that the shape leaves out. */
+export function readShape(params: URLSearchParams, f: ReadFlags): ReadShape {
+  // Each part is written with its length, so no two different requests give one key.
+  let key = `${f.role}\u0000${f.schema.length}:${f.schema}${f.table.length}:${f.table}${+f.exactCount}${+f.stripNulls}${+f.csv}${+f.aggregates}`;
+  const values: string[] = [];
+  const marked = new URLSearchParams();
+  for (const [k, v] of params) {
+    const op = !RESERVED.has(k) && PLAIN_NAME.test(k) ? SIMPLE.exec(v)?.[0] : undefined;
+    if (op !== undefined) {
+      key += `${k.length}:${k}?${op};`;
+      marked.append(k, op + marker(values.length));
+      values.push(v.slice(op.length));
+    } else {
+      key += `${k.length}:${k}=${v.length}:${v};`;
+      marked.append(k, v);
+    }
+  }
+  return { key, values, marked };
+}
+
+interface Entry {
+  catalog: Catalog;
+  built: Built;
+  /** Where each compared value goes among the bound parameters. */
+  slots: number[];
+  offset: number;
+}
+
+/** A shape whose values the builder did not bind one for one: built afresh each time. */
+const UNSHARED = 'unshared';
+
+const shapes = (app: AppContext) => service<Map<string, Entry | typeof UNSHARED>>(app, 'rest.readShapes', () => new Map());
+
+export interface CachedRead {
+  built: Built;
+  offset: number;
+}
+
+/** The statement of a read of this shape with its own values, when one was built on the current catalog. */
+export function cachedRead(app: AppContext, shape: ReadShape, schema: string): CachedRead | null | typeof UNSHARED {
+  const all = shapes(app);
+  const e = all.get(shape.key);
+  if (e === undefined) return null;
+  if (e === UNSHARED) return UNSHARED;
+  if (e.catalog !== currentCatalog(app, schema)) {
+    all.delete(shape.key);
+    return null;
+  }
+  // PostgreSQL refuses NUL in text: the builder says so in its own words.
+  if (shape.values.some((v) => v.includes('\u0000'))) return UNSHARED;
+  // Most recently used last, so the oldest shape is the one to go.
+  all.delete(shape.key);
+  all.set(shape.key, e);
+  return { built: { sql: e.built.sql, params: withValues(e, shape.values) }, offset: e.offset };
+}
+
+function withValues(e: Entry, values: string[]): (string | null)[] {
+  const params = e.built.params.slice();
+  for (let i = 0; i < values.length; i++) params[e.slots[i]] = values[i];
+  return params;
+}
+
+/**
+ * Keeps a statement built from the shape's marked parameters, when each marker stands alone as
+ * one parameter, and gives it with the request's own values; null when the shape cannot be kept.
+ */
+export function keepRead(app: AppContext, shape: ReadShape, catalog: Catalog, built: Built, offset: number): CachedRead | null {
+  const slots: number[] = [];
+  let shared = !/[\uE000\uE001]/.test(built.sql);
+  for (let i = 0; shared && i < shape.values.length; i++) {
+    const at = built.params.indexOf(marker(i));
+    shared = at >= 0 && built.params.indexOf(marker(i), at + 1) < 0;
+    slots.push(at);
+  }
+  // Every other parameter must be free of markers too, or a value could land in the wrong place.
+  shared &&= built.params.every((p, i) => slots.includes(i) || p === null || !/[\uE000\uE001]/.test(p));
+  const all = shapes(app);
+  if (all.size >= MAX_SHAPES) all.delete(all.keys().next().value as string);
+  if (!shared) {
+    all.set(shape.key, UNSHARED);
+    return null;
+  }
+  const e: Entry = { catalog, built, slots, offset };
+  all.set(shape.key, e);
+  return { built: { sql: built.sql, params: withValues(e, shape.values) }, offset };
+}
+
+export { UNSHARED };
