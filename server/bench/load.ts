@@ -19,16 +19,15 @@
  * READS_ONLY=1 prints the figures beside the bare server alone (reads and procedure calls),
  * RPC_ONLY=1 those of the procedure call alone.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { projectKeys, signJwt } from '../src/jwt';
+import { cpuMs, rssMb, startChild, type Child } from './child';
 import { percentile } from './stats';
 
 const CLIENTS = 50;
@@ -38,59 +37,6 @@ const READS_ONLY = process.env.READS_ONLY === '1';
 const RPC_ONLY = process.env.RPC_ONLY === '1';
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const IDLE_SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
-const ROOT = join(__dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-interface Child {
-  proc: ChildProcess;
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the server the way `npm run server` does (or another script) and waits until it listens. */
-async function startChild(env: Record<string, string>, script = 'server/src/main.ts'): Promise<Child> {
-  const port = await freePort();
-  // SERVER_NODE_ARGS (say "--cpu-prof --cpu-prof-dir=/tmp/prof") to profile the servers.
-  const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const proc = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(ROOT, script)], {
-    cwd: ROOT,
-    env: { ...process.env, SIM: 'off', LOG_REQUESTS: '0', HOST: '127.0.0.1', PORT: String(port), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    proc.stdout!.on('data', (d: Buffer) => {
-      if (d.toString().includes('listening on')) resolve();
-    });
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    proc,
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((resolve) => {
-        proc.once('exit', () => resolve());
-        proc.kill('SIGTERM');
-      }),
-  };
-}
-
-/** CPU time the process has used so far, user and system, in ms. */
-function cpuMs(pid: number): number {
-  // The fields after the command name, which is in parentheses and may hold spaces.
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-}
-
-const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
 /** Runs `clients` loops of `step` for `seconds`; gives every request's time in ms. */
 async function drive(seconds: number, clients: number, step: (i: number) => Promise<number[]>): Promise<{ times: number[]; rps: number }> {
