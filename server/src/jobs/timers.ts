@@ -32,11 +32,23 @@ export async function runJob(app: AppContext, job: JobName): Promise<Record<stri
   });
 }
 
-/** The jobs that the database's scheduler runs itself; none on PGlite or without pg_cron. */
-export async function jobsScheduledByDatabase(app: AppContext): Promise<JobName[]> {
+/** The jobs pg_cron has, and whether its scheduler runs them here. */
+async function cronJobs(app: AppContext): Promise<{ jobs: JobName[]; runsHere: boolean }> {
   const r = await app.db.query<{ j: string[] }>('select app.scheduled_jobs() as j');
   const names = new Set(r.rows[0]?.j ?? []);
-  return JOBS.map((j) => j.name).filter((n) => names.has(cronName(n)));
+  const jobs = JOBS.map((j) => j.name).filter((n) => names.has(cronName(n)));
+  if (jobs.length === 0) return { jobs, runsHere: false };
+  const here = await app.db.query<{ here: boolean }>('select app.cron_runs_here() as here');
+  return { jobs, runsHere: here.rows[0]?.here === true };
+}
+
+/**
+ * The jobs that the database's scheduler runs itself: none on PGlite, without pg_cron, or where
+ * pg_cron has the jobs but its scheduler does not run for this database.
+ */
+export async function jobsScheduledByDatabase(app: AppContext): Promise<JobName[]> {
+  const cron = await cronJobs(app);
+  return cron.runsHere ? cron.jobs : [];
 }
 
 // Timers take at most 2^31 - 1 ms; a longer period would fire every millisecond instead.
@@ -96,8 +108,14 @@ function startTimer(app: AppContext, job: TimedJob, every: number): void {
  */
 export async function startJobTimers(app: AppContext): Promise<void> {
   checkJobSettings(app.settings.env);
-  const scheduled = await jobsScheduledByDatabase(app);
+  const cron = await cronJobs(app);
+  const scheduled = cron.runsHere ? cron.jobs : [];
   if (scheduled.length > 0) console.log(`[jobs] the database schedules ${scheduled.join(', ')} (pg_cron); this server's timers for them stay off`);
+  else if (cron.jobs.length > 0) {
+    console.log(
+      `[jobs] pg_cron has ${cron.jobs.join(', ')} but its scheduler does not run for this database (see cron.database_name and shared_preload_libraries); this server's timers run them`,
+    );
+  }
   for (const job of JOBS) {
     const every = period(app, job);
     if (every > 0 && !scheduled.includes(job.name)) startTimer(app, job, every);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { jobsScheduledByDatabase } from '../../src/jobs/timers';
-import { passenger, quoteAndOrder, calmSurge } from '../orders/fixtures';
+import type { TestServer } from '../harness';
+import { agoMinutes, calmSurge, passenger, quoteAndOrder } from '../orders/fixtures';
 import { serverOnDatabase } from '../serverOnDatabase';
 import { shiftDatabaseClock } from '../testClock';
 
@@ -85,4 +86,53 @@ if (url && !cron && process.env.CI) {
     },
     200_000,
   );
+});
+
+(cron ? describe : describe.skip)('pg_cron in a database its scheduler does not serve', () => {
+  // pg_cron lets a database of this one name take the extension whatever cron.database_name
+  // says: the migrations then schedule the jobs there, and the scheduler never runs them.
+  const name = 'contrib_regression';
+  let admin: pg.Client;
+  let server: TestServer | null = null;
+  const said: string[] = [];
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.query(`create database ${name}`);
+    const copy = new URL(url!);
+    copy.pathname = `/${name}`;
+    await shiftDatabaseClock(copy.toString());
+    const log = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void said.push(args.join(' ')));
+    try {
+      server = await serverOnDatabase(copy.toString(), randomBytes(24).toString('base64url'), { SEARCH_JOB_MS: '100' });
+    } finally {
+      log.mockRestore();
+    }
+    await calmSurge(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+
+  it("says so in one line and runs the jobs on the server's timers", async () => {
+    const listed = (await server!.app.db.query<{ j: string[] }>('select app.scheduled_jobs() as j')).rows[0].j;
+    expect(listed).toHaveLength(4);
+    expect(await jobsScheduledByDatabase(server!.app)).toEqual([]);
+    expect(said.filter((l) => l.startsWith('[jobs]'))).toEqual([
+      "[jobs] pg_cron has searches, regular_rides, purge_quotes, noshow_disputes but its scheduler does not run for this database (see cron.database_name and shared_preload_libraries); this server's timers run them",
+    ]);
+
+    const { client } = await passenger(server!);
+    const id = (await quoteAndOrder(client)).body.id as string;
+    await agoMinutes(server!, id, 'search_started_at', 120);
+    const ended = await within(30_000, async () => {
+      const r = await server!.app.db.query<{ status: string }>("select status from public.orders where id = $1 and status <> 'searching'", [id]);
+      return r.rows[0] ?? null;
+    });
+    expect(ended.status).toBe('cancelled');
+  }, 60_000);
 });
