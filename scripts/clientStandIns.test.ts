@@ -1,8 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+type StandIn = { inside: string; request: string; file: string };
+
 // The Metro config's own CommonJS helper.
-const { installClientStandIns, STAND_INS } = require('./clientStandIns');
+const { installClientStandIns, STAND_INS } = require('./clientStandIns') as {
+  installClientStandIns: (config: { resolver: Record<string, unknown> }) => void;
+  STAND_INS: StandIn[];
+};
 
 const modules = join(__dirname, '..', 'node_modules');
 const standIns = join(__dirname, '..', 'src', 'backend', 'clientStandIns');
@@ -34,15 +39,12 @@ function namesRead(packageDir: string, request: string): string[] {
 }
 
 describe('stand-ins for the unused parts of the backend client', () => {
-  it.each(STAND_INS.map((s: { inside: string; request: string; file: string }) => [s.request, s]))(
-    '%s answers every name the library reads from it',
-    (_request, s) => {
-      const packageDir = join(modules, s.inside.split(/[\\/]/).filter(Boolean).join('/'));
-      const standIn = require(join(standIns, s.file));
-      const missing = namesRead(packageDir, s.request).filter((name) => !(name in standIn));
-      expect(missing).toEqual([]);
-    },
-  );
+  it.each(STAND_INS)('$request answers every name the library reads from it', (s) => {
+    const packageDir = join(modules, s.inside.split(/[\\/]/).filter(Boolean).join('/'));
+    const standIn = require(join(standIns, s.file));
+    const missing = namesRead(packageDir, s.request).filter((name) => !(name in standIn));
+    expect(missing).toEqual([]);
+  });
 
   it('swaps only those requests made from inside the library', () => {
     const resolveRequest = jest.fn(() => ({ type: 'sourceFile', filePath: 'as before' }));
