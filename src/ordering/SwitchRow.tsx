@@ -14,7 +14,8 @@ export function SwitchRow({ label, spoken, value, onChange, testID }: Props) {
         accessibilityLabel={spoken ?? label}
         testID={testID}
         trackColor={{ true: C.gold, false: C.line }}
-        thumbColor={C.white}
+        // White in both themes: the dark theme's card colour would hide the thumb on its own card.
+        thumbColor={C.onDark}
       />
     </View>
   );
