@@ -92,6 +92,25 @@ describe('the send-SMS hook of the auth service', () => {
     expect(texts()).toEqual(['/sms?to=79137773003&text=Код для входа в «Зорвик»: 730156']);
   });
 
+  it('leaves the code for each of two sign-ins of one phone waiting at once, each under its own key', async () => {
+    const phone = '+79137773004';
+    const [first, second] = await Promise.all([codeOpener(), codeOpener()]);
+    const take = async (publicKey: string) =>
+      (await server.app.db.query<{ s: string | null }>('select public.sign_in_code_take($1, $2) as s', [phone, publicKey])).rows[0].s;
+    // The second wait does not end the first: whichever request's ask made the code finds it.
+    await server.app.db.query('select public.sign_in_code_wait($1, $2)', [phone, first.publicKey]);
+    await server.app.db.query('select public.sign_in_code_wait($1, $2)', [phone, second.publicKey]);
+    expect(await hook(event('79137773004', '640021'))).toEqual([200, {}]);
+    expect(gateway.seen).toEqual([]);
+
+    // A later code replaces it for whoever has not taken it yet, as the auth service keeps only the latest.
+    expect(await first.open((await take(first.publicKey))!)).toBe('640021');
+    expect(await hook(event('79137773004', '640022'))).toEqual([200, {}]);
+    expect(await second.open((await take(second.publicKey))!)).toBe('640022');
+    expect(await take(first.publicKey)).toBeNull();
+    expect(texts()).toEqual([]);
+  });
+
   it('answers a bad event with its code', async () => {
     expect(await hook('{"user":{"phone":"12"},"sms":{"otp":"123456"}}')).toEqual([400, { error: { http_code: 400, message: 'bad_request' } }]);
     expect(await hook('not json')).toEqual([400, { error: { http_code: 400, message: 'bad_request' } }]);

@@ -15,7 +15,7 @@ const hookAnswer = (status: number, message?: string) =>
 /**
  * The auth service's send-SMS hook, signed with AUTH_SMS_HOOK_SECRET: {"user": {"phone"},
  * "sms": {"otp"}}. A code for a phone whose confirmed call waits in "call-verify" is left there,
- * sealed to that request; every other code is sent as the local server sends its own, through
+ * sealed to each waiting request; every other code is sent as the local server sends its own, through
  * the phone provider (the text gateway, and the robot call where the provider places one).
  */
 export async function handleAuthSmsHook(ctx: Ctx): Promise<Response | null> {
@@ -37,12 +37,16 @@ export async function handleAuthSmsHook(ctx: Ctx): Promise<Response | null> {
   const code = event.sms?.otp;
   if (!phone || typeof code !== 'string' || !/^\d{4,10}$/.test(code)) return hookAnswer(400, 'bad_request');
 
+  // Every request that waits for the phone gets the code, sealed to its own key: which of them
+  // asked for this one cannot be told, and the one that did must find it.
   const db = ctx.app.db;
-  const waiting = (await db.query<{ key: string | null }>('select app.sign_in_code_waiting($1) as key', [phone])).rows[0]?.key;
-  if (waiting) {
-    const caught = await db.query<{ ok: boolean }>('select app.sign_in_code_catch($1, $2, $3) as ok', [phone, waiting, await sealCode(waiting, code)]);
-    if (caught.rows[0]?.ok) return hookAnswer(200);
+  const waiting = (await db.query<{ key: string }>('select app.sign_in_code_waiters($1) as key', [phone])).rows.map((r) => r.key);
+  let caught = false;
+  for (const key of waiting) {
+    const r = await db.query<{ ok: boolean }>('select app.sign_in_code_catch($1, $2, $3) as ok', [phone, key, await sealCode(key, code)]);
+    caught = r.rows[0]?.ok === true || caught;
   }
+  if (caught) return hookAnswer(200);
   try {
     await phoneProvider(ctx.app).sendSms(phone, code);
   } catch (e) {
