@@ -152,7 +152,18 @@ interface Probe {
 /** One-row reads of each passenger's own profile. */
 const PROFILE_READ: Probe = { what: 'one-row REST reads', unit: 'read', method: 'GET', path: (p) => `/rest/v1/profiles?select=id,full_name&id=eq.${p.id}` };
 /** A procedure of one row that reads the caller's claims: each passenger's own bonus. */
-const BONUS_CALL: Probe = { what: 'procedure calls (my_bonus)', unit: 'call', method: 'POST', path: () => '/rest/v1/rpc/my_bonus', body: '{}' };
+const BONUS_CALL: Probe = { what: 'procedure calls (my_bonus)', unit: 'call', method: 'POST', path: () => '/rest/v1/rpc/my_bonus', body: '{}', check: true };
+
+/** Refuses to compare two servers that do not give the same answer to the same request. */
+async function sameAnswer(probe: Probe, urls: string[], p: { id: string; token: string }, anonKey: string): Promise<void> {
+  const answers = await Promise.all(
+    urls.map(async (url) => {
+      const r = await fetch(`${url}${probe.path(p)}`, { method: probe.method, headers: { apikey: anonKey, authorization: `Bearer ${p.token}`, 'content-type': 'application/json' }, body: probe.body });
+      return JSON.stringify(await r.json());
+    }),
+  );
+  if (new Set(answers).size !== 1) throw new Error(`${probe.what}: the servers answer differently: ${answers.join(' / ')}`);
+}
 
 /** A loop of `probe` requests on keep-alive connections. */
 function reader(url: string, people: { id: string; token: string }[], anonKey: string, probe: Probe = PROFILE_READ): (i: number) => Promise<number[]> {
@@ -164,6 +175,8 @@ function reader(url: string, people: { id: string; token: string }[], anonKey: s
     new Promise<number[]>((resolve, reject) => {
       const t = performance.now();
       const req = request(
+  /** Whether to make sure first that both servers answer alike. */
+  check?: boolean;
         { host: u.hostname, port: u.port, agent, method: probe.method, path: probe.path(people[i]), headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}`, ...body } },
         (res) => {
           res.resume();
@@ -198,6 +211,7 @@ async function readFigures(child: Child, people: { id: string; token: string }[]
     for (const side of sides) {
       console.log(
         `${probe.what}, ${CLIENTS} concurrent clients, ${side.name}: ${median(side.rps).toFixed(0)} requests/s, p95 ${ms(median(side.p95))}, CPU ${(median(side.cpu) * 1000).toFixed(0)} µs per ${probe.unit} (median of ${READ_ROUNDS} rounds of ${READ_SECONDS} s)`,
+    if (probe.check) await sameAnswer(probe, [child.url, plain.url], people[0], anonKey);
       );
     }
     const [ours, bare] = sides;

@@ -24,7 +24,9 @@ function callBonus(req: IncomingMessage, res: ServerResponse): void {
   req.resume();
   req.on('end', () => {
     // The select list is evaluated in order, so the claims are set before the procedure reads them.
-    pool.query("select set_config('request.jwt.claims', $1, true), public.my_bonus()::text as body", [claimsOf(req.headers.authorization)]).then(
+    // Named, so each connection plans it once, as the gateway's statements are.
+    const text = "select set_config('request.jwt.claims', $1, true), public.my_bonus()::text as body";
+    pool.query({ name: 'my_bonus', text, values: [claimsOf(req.headers.authorization)] }).then(
       (r) => {
         const body = String(r.rows[0].body);
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });

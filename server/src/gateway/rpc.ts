@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import type { QueryResult } from '../db/types';
 import { bodyText } from '../http/incoming';
-import { TextResponse } from '../http/textResponse';
+import { LazyTextResponse } from '../http/textResponse';
 import { takeUse } from './rateLimit';
 import { queryAsCaller, type Caller } from './caller';
 import { forgetUserSessions } from './sessionCheck';
@@ -15,7 +15,7 @@ import { profileOf, wants, type Wants } from './rest/headers';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
 import { parsePayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
-import { checkSingle, contentRange, emptyResponse, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
+import { checkSingle, contentRange, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { buildCountProbe, buildRead, Params, type Built } from './rest/sql';
 
 /** Crash reports one address may send without signing in. */
@@ -75,7 +75,7 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
 }
 
 function valueResponse(body: string | null, head: boolean, headers: Record<string, string> = {}): Response {
-  return new TextResponse(head ? null : (body ?? 'null'), { status: 200, headers: { 'content-type': JSON_TYPE, ...headers } });
+  return new LazyTextResponse(head ? null : (body ?? 'null'), 200, { 'content-type': JSON_TYPE, ...headers });
 }
 
 function functionName(raw: string): string {
@@ -132,7 +132,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     if (name === 'delete_my_account' && caller.userId) forgetUserSessions(app, caller.userId);
     const head = req.method === 'HEAD';
     const applied = answerHeaders(w);
-    if (result.kind === 'void') return emptyResponse(204, applied);
+    if (result.kind === 'void') return new LazyTextResponse(null, 204, applied);
     if (result.kind === 'value') {
       // One value is one row of the answer, whatever it holds.
       const headers = { ...applied, 'content-range': contentRange(0, 1, w.count ? 1 : null) };
