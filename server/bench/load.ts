@@ -9,7 +9,8 @@
  *   1. one-row REST reads by 50 concurrent passengers: requests per second, p95 and the server's
  *      CPU time per read, beside a bare node:http + pg server (plainServer.ts) on the same
  *      database with a pool of the same size, driven by the same load generator: rounds of each
- *      in turn, and the ratios of the medians over the rounds (PostgreSQL only); then the same
+ *      in turn, and the ratios of the medians over the rounds, each with its target, beside the
+ *      machine's load average during the rounds (PostgreSQL only); then the same
  *      for a procedure call of one row (my_bonus), which the bare server makes as one query;
  *   2. 50 passengers doing quote, create-order and cancel, without and then with an attacker who
  *      floods unknown table names and big realtime joins: the passengers' p95 both times;
@@ -66,8 +67,24 @@ async function passengers(databaseUrl: string, secret: string): Promise<{ id: st
   for (let i = 0; i < CLIENTS; i++) {
     const phone = `7988${randomBytes(4).readUInt32BE() % 10_000_000}`.padEnd(11, '0').slice(0, 11);
     const id = (await db.query<{ id: string }>('insert into auth.users (phone) values ($1) on conflict (phone) do update set updated_at = now() returning id', [phone])).rows[0].id;
+    // A token as sign-in gives one, naming its session, so every request pays the session check.
+    const session = (await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [id])).rows[0].id;
     const now = Math.floor(Date.now() / 1000);
-    out.push({ id, token: signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 7200 }, secret) });
+    const claims = {
+      sub: id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      iat: now,
+      exp: now + 7200,
+      phone,
+      app_metadata: { provider: 'phone', providers: ['phone'] },
+      user_metadata: {},
+      aal: 'aal1',
+      amr: [{ method: 'otp', timestamp: now }],
+      session_id: session,
+      is_anonymous: false,
+    };
+    out.push({ id, token: signJwt(claims, secret) });
   }
   // Benchmark passengers cancel far more often than a person may.
   await db.query(`insert into app.service_rules (key, value) values ('max_cancels_day', '1000000') on conflict (key) do update set value = excluded.value`);
@@ -147,6 +164,8 @@ interface Probe {
   method: 'GET' | 'POST';
   path: (p: { id: string }) => string;
   body?: string;
+  /** Whether to make sure first that both servers answer alike. */
+  check?: boolean;
 }
 
 /** One-row reads of each passenger's own profile. */
@@ -175,8 +194,6 @@ function reader(url: string, people: { id: string; token: string }[], anonKey: s
     new Promise<number[]>((resolve, reject) => {
       const t = performance.now();
       const req = request(
-  /** Whether to make sure first that both servers answer alike. */
-  check?: boolean;
         { host: u.hostname, port: u.port, agent, method: probe.method, path: probe.path(people[i]), headers: { apikey: anonKey, authorization: `Bearer ${people[i].token}`, ...body } },
         (res) => {
           res.resume();
@@ -194,12 +211,16 @@ const median = (v: number[]) => percentile(v, 50);
 async function readFigures(child: Child, people: { id: string; token: string }[], anonKey: string, databaseUrl: string, probe: Probe = PROFILE_READ): Promise<void> {
   const plain = await startChild({ DATABASE_URL: databaseUrl }, 'server/bench/plainServer.ts');
   try {
+    if (probe.check) await sameAnswer(probe, [child.url, plain.url], people[0], anonKey);
     const sides = [
       { name: 'gateway', child, read: reader(child.url, people, anonKey, probe), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
       { name: 'bare node:http + pg', child: plain, read: reader(plain.url, people, anonKey, probe), rps: [] as number[], p95: [] as number[], cpu: [] as number[] },
     ];
     for (const side of sides) await drive(2, CLIENTS, side.read);
+    // Others share the machine: its load during the rounds says how far the figures can be trusted.
+    const load: number[] = [];
     for (let round = 0; round < READ_ROUNDS; round++) {
+      load.push(loadavg()[0]);
       for (const side of round % 2 ? [...sides].reverse() : sides) {
         const before = cpuMs(side.child.proc.pid!);
         const r = await drive(READ_SECONDS, CLIENTS, side.read);
@@ -211,7 +232,6 @@ async function readFigures(child: Child, people: { id: string; token: string }[]
     for (const side of sides) {
       console.log(
         `${probe.what}, ${CLIENTS} concurrent clients, ${side.name}: ${median(side.rps).toFixed(0)} requests/s, p95 ${ms(median(side.p95))}, CPU ${(median(side.cpu) * 1000).toFixed(0)} µs per ${probe.unit} (median of ${READ_ROUNDS} rounds of ${READ_SECONDS} s)`,
-    if (probe.check) await sameAnswer(probe, [child.url, plain.url], people[0], anonKey);
       );
     }
     const [ours, bare] = sides;
@@ -219,6 +239,7 @@ async function readFigures(child: Child, people: { id: string; token: string }[]
     const rps = median(ours.rps) / median(bare.rps);
     const p95 = median(ours.p95) / median(bare.p95);
     const cpu = median(ours.cpu) / median(bare.cpu);
+    console.log(`${probe.what}: machine load average ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)} during the rounds (${cpus().length} cores)`);
     console.log(`${probe.what}, gateway ÷ bare server: requests/s ${rps.toFixed(2)} (target ≥ 0.5: ${verdict(rps >= 0.5)}), p95 ${p95.toFixed(2)} (target ≤ 2: ${verdict(p95 <= 2)}), CPU per ${probe.unit} ${cpu.toFixed(2)} (target ≤ 2: ${verdict(cpu <= 2)})`);
   } finally {
     await plain.stop();

@@ -10,7 +10,7 @@ import { parseNames, parseRead } from './rest/query';
 import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { parseCsv } from './rest/csv';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
-import { cachedRead, keepRead, readShape, UNSHARED } from './rest/readCache';
+import { cachedRead, keepRead, markedParams, readShape, UNSHARED } from './rest/readCache';
 import { buildCountProbe, buildDelete, buildInsert, buildRead, buildUpdate, tableSql, type Built, type Shape } from './rest/sql';
 
 /** Runs a statement as the caller: its rows when it answers them, else only how many it touched. */
@@ -71,7 +71,7 @@ async function readStatement(ctx: Ctx, caller: Caller, name: string, w: Wants): 
   const hit = cachedRead(ctx.app, shape, w.schema);
   if (hit !== null && hit !== UNSHARED) return { ...hit, probe: null, shared: true };
   if (hit === null) {
-    const marked = await buildReadOf(ctx, shape.marked, name, w).catch(() => null);
+    const marked = await buildReadOf(ctx, markedParams(params), name, w).catch(() => null);
     // A shape that does not build is answered from the request itself, in its own words.
     const kept = marked && keepRead(ctx.app, shape, marked.catalog, marked.built, marked.offset);
     if (kept) return { ...kept, probe: null, shared: true };

@@ -47,6 +47,11 @@ function followEndedSessions(app: AppContext): void {
  * Tokens naming no session are only made with the server's secret by the server itself.
  */
 export async function sessionAlive(app: AppContext, claims: Claims): Promise<boolean> {
+  if (claims.role !== 'authenticated' || claims.session_id === undefined) return true;
+  // Every request asks: one remembered lately is answered without the lists of the general case
+  // (a key is only ever kept for ids that passed the checks there).
+  const hit = cache(app).get(`${String(claims.session_id)}:${String(claims.sub)}`);
+  if (hit && hit.until > Date.now()) return hit.alive;
   return (await sessionsAlive(app, [claims]))[0];
 }
 

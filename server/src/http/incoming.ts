@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 /**
  * What a handler reads of a request. A web Request has it too; read from the node request it
@@ -17,19 +17,18 @@ export interface Incoming {
 /** The request line and headers alone: what the checks before the body need. */
 export type RequestHead = Pick<Incoming, 'method' | 'url' | 'headers'>;
 
+/** A node request's headers read the way web headers are: by any case of the name, repeats joined. */
+class NodeHeaders {
+  constructor(private readonly raw: IncomingHttpHeaders) {}
+
+  get(name: string): string | null {
+    const v = this.raw[name.toLowerCase()];
+    return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+  }
+}
+
 export function incomingOf(msg: IncomingMessage, url: URL, peer: string): Incoming {
-  return {
-    method: msg.method ?? 'GET',
-    url: url.href,
-    headers: {
-      get: (name) => {
-        const v = msg.headers[name.toLowerCase()];
-        return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
-      },
-    },
-    peer,
-    body: null,
-  };
+  return { method: msg.method ?? 'GET', url: url.href, headers: new NodeHeaders(msg.headers), peer, body: null };
 }
 
 /** The body as text; a request without one reads as empty. */

@@ -97,7 +97,22 @@ function checkStrict(req: Incoming): void {
   if (bad.length) throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${bad.join(', ')}`);
 }
 
+/** What a request without `Prefer` and `Accept` asks for, which most do: read once. */
+let plain: Readonly<Wants> | null = null;
+
 export function wants(req: Incoming): Wants {
+  if (req.headers.get('prefer') === null && req.headers.get('accept') === null) {
+    if (!plain) {
+      const none = preferences({ method: 'GET', headers: { get: () => null } });
+      Object.freeze(none.applied);
+      plain = Object.freeze(none);
+    }
+    return { ...plain };
+  }
+  return preferences(req);
+}
+
+function preferences(req: Incoming): Wants {
   const p = prefer(req);
   const resolution = p.get('resolution');
   const ret = p.get('return');

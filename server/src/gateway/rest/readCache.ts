@@ -27,8 +27,6 @@ export interface ReadShape {
   key: string;
   /** The compared values, in the order of their parameters. */
   values: string[];
-  /** The parameters with a marker for each compared value, for building the shape once. */
-  marked: URLSearchParams;
 }
 
 /** What shapes a read's SQL besides its parameters. */
@@ -42,24 +40,35 @@ export interface ReadFlags {
   aggregates: boolean;
 }
 
+/** The operator of a comparison whose value the shape leaves out, with its dot; undefined for any other parameter. */
+function comparison(k: string, v: string): string | undefined {
+  return !RESERVED.has(k) && PLAIN_NAME.test(k) ? SIMPLE.exec(v)?.[0] : undefined;
+}
+
 /** The shape of a read: its key, and the values that the shape leaves out. */
 export function readShape(params: URLSearchParams, f: ReadFlags): ReadShape {
   // Each part is written with its length, so no two different requests give one key.
   let key = `${f.role}\u0000${f.schema.length}:${f.schema}${f.table.length}:${f.table}${+f.exactCount}${+f.stripNulls}${+f.csv}${+f.aggregates}`;
   const values: string[] = [];
-  const marked = new URLSearchParams();
   for (const [k, v] of params) {
-    const op = !RESERVED.has(k) && PLAIN_NAME.test(k) ? SIMPLE.exec(v)?.[0] : undefined;
+    const op = comparison(k, v);
     if (op !== undefined) {
       key += `${k.length}:${k}?${op};`;
-      marked.append(k, op + marker(values.length));
       values.push(v.slice(op.length));
-    } else {
-      key += `${k.length}:${k}=${v.length}:${v};`;
-      marked.append(k, v);
-    }
+    } else key += `${k.length}:${k}=${v.length}:${v};`;
   }
-  return { key, values, marked };
+  return { key, values };
+}
+
+/** The parameters with a marker in place of each value the shape leaves out, to build the shape once. */
+export function markedParams(params: URLSearchParams): URLSearchParams {
+  const marked = new URLSearchParams();
+  let n = 0;
+  for (const [k, v] of params) {
+    const op = comparison(k, v);
+    marked.append(k, op === undefined ? v : op + marker(n++));
+  }
+  return marked;
 }
 
 interface Entry {
@@ -91,7 +100,7 @@ export function cachedRead(app: AppContext, shape: ReadShape, schema: string): C
     return null;
   }
   // PostgreSQL refuses NUL in text: the builder says so in its own words.
-  if (shape.values.some((v) => v.includes('\u0000'))) return UNSHARED;
+  for (const v of shape.values) if (v.includes('\u0000')) return UNSHARED;
   // Most recently used last, so the oldest shape is the one to go.
   all.delete(shape.key);
   all.set(shape.key, e);
@@ -105,8 +114,9 @@ function withValues(e: Entry, values: string[]): (string | null)[] {
 }
 
 /**
- * Keeps a statement built from the shape's marked parameters, when each marker stands alone as
- * one parameter, and gives it with the request's own values; null when the shape cannot be kept.
+ * Keeps a statement built from the shape's marked parameters (`markedParams`), when each marker
+ * stands alone as one parameter, and gives it with the request's own values; null when the
+ * shape cannot be kept.
  */
 export function keepRead(app: AppContext, shape: ReadShape, catalog: Catalog, built: Built, offset: number): CachedRead | null {
   const slots: number[] = [];

@@ -47,9 +47,10 @@ export function emptyResponse(status: number, headers: Record<string, string> = 
   return new Response(null, { status, headers });
 }
 
+const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
 /** The row every read and representation query answers. */
 export function rowsOf(r: QueryResult<Record<string, unknown>>): Rows {
   const row = r.rows[0] ?? { n: 0, total: null, body: '[]' };
-  const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return { n: Number(row.n), total: num(row.total), inserted: num(row.inserted), body: String(row.body) };
 }
