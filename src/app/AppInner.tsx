@@ -4,10 +4,11 @@ import { LoginScreen } from './login/LoginScreen';
 import { FullSpinner } from './root/FullSpinner';
 import { useSession } from './root/useSession';
 import { WideFrame } from './root/WideFrame';
-import { lazyPart } from '../platform/lazyPart';
+import { lazyPart, screenOf } from '../platform/lazyPart';
 
 // Everything past sign-in loads apart, so the sign-in screen is up as soon as can be.
 const signedIn = lazyPart<{ userId: string }>(() => import('./root/SignedInRoot').then((m) => ({ default: m.SignedInRoot })));
+const SignedInRoot = screenOf(signedIn);
 
 // Long enough for the sign-in screen to be drawn first; short against typing a number.
 const PRELOAD_AFTER_MS = 1500;
@@ -24,7 +25,6 @@ export function AppInner() {
     return () => clearTimeout(timer);
   }, [sessionRead, userId]);
 
-  const SignedInRoot = signedIn.Component;
   return (
     <WideFrame>
       {!sessionRead ? (

@@ -1,56 +1,70 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+
+type Loaded<P> = { default: ComponentType<P> };
+
+// Parts whose load failed while a screen waited for them; each forgets its failure when told to.
+const failed = new Set<() => void>();
+
+/**
+ * Lets every part whose load failed load again on its next draw: what the error screen's
+ * «Перезапустить» does. Until then a failed part keeps failing, so React, which draws a failed
+ * screen once more before it gives up on it, reaches the error screen rather than a new load.
+ */
+export function retryFailedParts(): void {
+  for (const forget of [...failed]) forget();
+}
 
 /**
  * A part of the app whose code loads when it is first drawn (or asked for with `preload`), so
- * that start-up and the order tab carry only what they draw. A load that failed (no network) is
- * tried again on the next draw, as after the error screen's «Перезапустить», rather than
- * failing for good.
+ * that start-up and the order tab carry only what they draw. While it loads, drawing it waits
+ * (the nearest Suspense shows its fallback). A load that fails while a screen waits for it
+ * shows the error screen (see retryFailedParts); a preload that fails while nobody waits is
+ * forgotten, and the first draw loads again.
  */
-export function lazyPart<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const take = () => {
-    pending ??= load().then(
+export function lazyPart<P extends object>(load: () => Promise<Loaded<P>>) {
+  let component: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  let failure: { error: unknown } | null = null;
+  let waited = false;
+
+  const start = (): Promise<void> =>
+    (pending ??= load().then(
       (m) => {
-        loaded = m.default;
-        return m;
+        component = m.default;
       },
-      (e: unknown) => {
+      (error: unknown) => {
         pending = null;
-        current = lazy(take);
-        throw e;
+        if (waited) {
+          failure = { error };
+          failed.add(forget);
+        }
+        waited = false;
       },
-    );
-    return pending;
+    ));
+  const forget = () => {
+    failure = null;
+    failed.delete(forget);
   };
-  let current = lazy(take);
+
   return {
-    /** The component as it stands now: a fresh one after a failed load. */
-    get Component() {
-      return current;
+    /** The component once its code is in; else it starts the load and suspends the draw. */
+    read(): ComponentType<P> {
+      if (component) return component;
+      if (failure) throw failure.error;
+      waited = true;
+      // Suspense waits for a thrown promise and draws again once it has settled.
+      throw start();
     },
-    /**
-     * The component itself once its code is in, which draws at once where the lazy one would
-     * wait a turn; null before. Read it once per mount: switching from one to the other on a
-     * later draw would remount the screen.
-     */
-    get loaded() {
-      return loaded;
-    },
-    preload: (): Promise<void> => take().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: (): Promise<void> => (component ? Promise.resolve() : start()),
   };
 }
 
 export type LazyPart<P extends object> = ReturnType<typeof lazyPart<P>>;
 
-/** A screen drawn from its lazy part: at once when its code is in, else once it has come. */
+/** A screen drawn from its lazy part: a Suspense above it shows what stands while it loads. */
 export function screenOf<P extends object>(part: LazyPart<P>): ComponentType<P> {
   return function LazyScreen(props: P) {
-    // Fixed for the life of this mount, so the screen is never remounted when its code arrives.
-    const [Screen] = useState<ComponentType<P>>(() => part.loaded ?? part.Component);
+    const Screen = part.read();
     return <Screen {...props} />;
   };
 }

@@ -1,5 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { retryFailedParts } from '../../platform/lazyPart';
 
 type Props = { report: (message: string, detail: string) => void; children: ReactNode };
 type State = { failed: boolean; round: number };
@@ -25,7 +26,11 @@ export class ErrorBoundary extends Component<Props, State> {
     }
   }
 
-  private restart = () => this.setState((s) => ({ failed: false, round: s.round + 1 }));
+  private restart = () => {
+    // A screen whose code did not come (no network) is fetched again by the fresh start.
+    retryFailedParts();
+    this.setState((s) => ({ failed: false, round: s.round + 1 }));
+  };
 
   render() {
     if (!this.state.failed) return <Fragment key={this.state.round}>{this.props.children}</Fragment>;
