@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Suspense } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { ErrorBoundary } from '../app/gates/ErrorBoundary';
 import { lazyPart, screenOf } from './lazyPart';
@@ -23,7 +23,7 @@ function loads() {
   return { load, calls };
 }
 
-const draw = (Screen: typeof Part) =>
+const draw = (Screen: ComponentType<{ label: string }>) =>
   render(
     <ErrorBoundary report={() => undefined}>
       <Suspense fallback={<Text>loading</Text>}>
