@@ -1,11 +1,9 @@
-import { supabase } from '../client';
 import { rpc } from '../rpc';
-import { fileBytes } from './fileBytes';
+import { uploadJpeg } from '../storageUpload';
 
 async function uploadPhoto(userId: string, kind: 'passport' | 'selfie', uri: string): Promise<string> {
   const path = `${userId}/${kind}-${Date.now()}.jpg`;
-  const { error } = await supabase.storage.from('rorera').upload(path, await fileBytes(uri), { contentType: 'image/jpeg' });
-  if (error) throw error;
+  await uploadJpeg('rorera', path, uri);
   return path;
 }
 

@@ -6,11 +6,10 @@ jest.mock('../../backend/client', () => ({
   supabase: {
     rpc: jest.fn(async () => ({ data: { id: 1 }, error: null })),
     auth: { getUser: jest.fn(async () => ({ data: { user: { id: 'u1' } } })) },
-    storage: { from: jest.fn(() => ({ upload: jest.fn(async () => ({ error: null })) })) },
   },
 }));
+jest.mock('../../backend/storageUpload', () => ({ uploadJpeg: jest.fn(async () => undefined) }));
 jest.mock('../../backend/api', () => ({ api: { reverse: jest.fn(async () => ({ title: 'улица Ленина, 25' })), citiesList: jest.fn(async () => []) } }));
-jest.mock('../../backend/api/fileBytes', () => ({ fileBytes: async () => new ArrayBuffer(3) }));
 jest.mock('../../platform/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../platform/camera', () => ({ requestCameraPermission: jest.fn(async () => true), takePhoto: jest.fn() }));
 jest.mock('../../platform/location', () => ({
@@ -28,6 +27,7 @@ jest.mock('../../map/MapView', () => {
 });
 
 const { supabase } = jest.requireMock('../../backend/client');
+const { uploadJpeg } = jest.requireMock('../../backend/storageUpload');
 const { alert } = jest.requireMock('../../platform/alert');
 const camera = jest.requireMock('../../platform/camera');
 
@@ -62,7 +62,7 @@ describe('MapEdit', () => {
     fireEvent.changeText(screen.getByTestId('map-edit-house'), ' 25А ');
     fireEvent.changeText(screen.getByTestId('map-edit-comment'), '   ');
     await act(async () => fireEvent.press(screen.getByTestId('map-edit-send')));
-    expect(supabase.storage.from).not.toHaveBeenCalled();
+    expect(uploadJpeg).not.toHaveBeenCalled();
     expect(sent()).toEqual({
       p_app: 'passenger', p_kind: 'fix', p_lat: 42.98371, p_lng: 47.50452, p_reason: 'house', p_hint: 'улица Ленина, 25',
       p_title: null, p_house: '25А', p_entrance: null, p_comment: null, p_photo: null,
@@ -76,7 +76,7 @@ describe('MapEdit', () => {
     await toForm('note');
     await act(async () => fireEvent.press(screen.getByTestId('map-edit-take-photo')));
     await act(async () => fireEvent.press(screen.getByTestId('map-edit-send')));
-    expect(supabase.storage.from).toHaveBeenCalledWith('map-edits');
+    expect(uploadJpeg).toHaveBeenCalledWith('map-edits', sent().p_photo, 'file:///p.jpg');
     expect(sent()).toMatchObject({ p_kind: 'note', p_reason: null, p_photo: expect.stringMatching(/^u1\/\d{13}\.jpg$/) });
   });
 
@@ -102,7 +102,7 @@ describe('MapEdit', () => {
 
   it('tells of the day’s photo limit when the upload is refused, and sends nothing', async () => {
     camera.takePhoto.mockResolvedValueOnce({ uri: 'file:///p.jpg', width: 1, height: 1 });
-    supabase.storage.from.mockReturnValueOnce({ upload: async () => ({ error: { message: 'new row violates row-level security policy' } }) });
+    uploadJpeg.mockRejectedValueOnce(new Error('new row violates row-level security policy'));
     await toForm('note');
     await act(async () => fireEvent.press(screen.getByTestId('map-edit-take-photo')));
     await act(async () => fireEvent.press(screen.getByTestId('map-edit-send')));

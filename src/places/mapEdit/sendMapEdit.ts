@@ -1,6 +1,6 @@
-import { fileBytes } from '../../backend/api/fileBytes';
 import { supabase } from '../../backend/client';
 import { humanError, messageOf } from '../../backend/errors';
+import { uploadJpeg } from '../../backend/storageUpload';
 import type { LatLng } from '../../backend/types';
 import type { MapEditKind, MapEditReason } from './mapEditKinds';
 
@@ -37,8 +37,7 @@ async function uploadPhoto(uri: string): Promise<string> {
   if (!userId) throw new Error('not_authenticated');
   // A new name on every try: a photo left by a failed send is not overwritten.
   const path = `${userId}/${Date.now()}.jpg`;
-  const { error } = await supabase.storage.from('map-edits').upload(path, await fileBytes(uri), { contentType: 'image/jpeg' });
-  if (error) throw error;
+  await uploadJpeg('map-edits', path, uri);
   return path;
 }
 
