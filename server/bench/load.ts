@@ -169,7 +169,7 @@ interface Probe {
 }
 
 /** One-row reads of each passenger's own profile. */
-const PROFILE_READ: Probe = { what: 'one-row REST reads', unit: 'read', method: 'GET', path: (p) => `/rest/v1/profiles?select=id,full_name&id=eq.${p.id}` };
+const PROFILE_READ: Probe = { what: 'one-row REST reads', unit: 'read', method: 'GET', path: (p) => `/rest/v1/profiles?select=id,full_name&id=eq.${p.id}`, check: true };
 /** A procedure of one row that reads the caller's claims: each passenger's own bonus. */
 const BONUS_CALL: Probe = { what: 'procedure calls (my_bonus)', unit: 'call', method: 'POST', path: () => '/rest/v1/rpc/my_bonus', body: '{}', check: true };
 

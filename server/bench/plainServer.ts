@@ -47,7 +47,8 @@ const http = createServer((req, res) => {
     res.writeHead(404).end();
     return;
   }
-  pool.query('select id, full_name from public.profiles where id = $1', [id]).then(
+  // Named, so each connection plans it once, as the gateway's statements are.
+  pool.query({ name: 'profile', text: 'select id, full_name from public.profiles where id = $1', values: [id] }).then(
     (r) => {
       const body = JSON.stringify(r.rows);
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
