@@ -5,6 +5,7 @@ jest.mock('../rpc', () => jest.requireActual('./testing/fakeBackend').rpcModule)
 jest.mock('../fn', () => jest.requireActual('./testing/fakeBackend').fnModule);
 jest.mock('../client', () => jest.requireActual('./testing/fakeBackend').clientModule);
 jest.mock('../deviceInfo', () => jest.requireActual('./testing/fakeBackend').deviceInfoModule);
+jest.mock('../fetchWithTimeout', () => jest.requireActual('./testing/fakeBackend').fetchModule);
 jest.mock('./fileBytes', () => ({ fileBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]).buffer }));
 
 const T = Date.UTC(2026, 0, 15, 9, 0);

@@ -2,14 +2,16 @@ import { createClient } from '@supabase/supabase-js';
 
 /**
  * A stand-in for the backend in catalogue tests. Remote procedures and HTTP functions are
- * recorded as their wire name and argument record; table reads, uploads and the auth user go
- * through the real client, so what is recorded for them is the real REST query.
+ * recorded as their wire name and argument record; table reads and the auth user go through the
+ * real client, and uploads through the app's own request, so what is recorded for them is what
+ * goes on the wire.
  *
  * In a test file:
  *   jest.mock('../rpc', () => jest.requireActual('./testing/fakeBackend').rpcModule);
  *   jest.mock('../fn', () => jest.requireActual('./testing/fakeBackend').fnModule);
  *   jest.mock('../client', () => jest.requireActual('./testing/fakeBackend').clientModule);
  *   jest.mock('../deviceInfo', () => jest.requireActual('./testing/fakeBackend').deviceInfoModule);
+ *   jest.mock('../fetchWithTimeout', () => jest.requireActual('./testing/fakeBackend').fetchModule);
  *
  * Wire names: "rpc <procedure>", "fn <function>", "table <table>", "upload <bucket>".
  */
@@ -120,3 +122,4 @@ export const rpcModule = { rpc };
 export const fnModule = { fn };
 export const clientModule = { supabase };
 export const deviceInfoModule = { deviceInfo: async () => ({ ...deviceFacts }) };
+export const fetchModule = { fetchWithTimeout: fakeFetch };
