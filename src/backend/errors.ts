@@ -3,11 +3,27 @@ import { messageOf } from './messageOf';
 
 export { messageOf };
 
-// Some codes are pieces of longer ones ("blocked" in "account_blocked"), so the longest is
-// tried first; codes of equal length keep the table's order.
+// Two codes may both stand in one message; the longest is tried first, and codes of equal
+// length keep the table's order.
 const BY_LENGTH = ERROR_TEXTS.map((row, index) => ({ row, index }))
   .sort((a, b) => b.row[0].length - a.row[0].length || a.index - b.index)
   .map(({ row }) => row);
+
+const NAME_CHAR = /[A-Za-z0-9_]/;
+
+/**
+ * Whether the code stands whole in the message, anywhere in a longer server text: a short code
+ * ("too_many", "not_found") must not answer for a longer one that merely holds it
+ * ("too_many_bookings", "driver_not_found"), which has its own text or none.
+ */
+function standsIn(message: string, code: string): boolean {
+  for (let at = message.indexOf(code); at >= 0; at = message.indexOf(code, at + 1)) {
+    const before = message.charAt(at - 1);
+    const after = message.charAt(at + code.length);
+    if (!NAME_CHAR.test(before) && !NAME_CHAR.test(after)) return true;
+  }
+  return false;
+}
 
 const TRANSPORT_WORDS = ['fetch', 'network', 'abort', 'timeout', 'timed out'];
 const CODE_SHOWN = 160;
@@ -42,6 +58,6 @@ export function humanError(e: unknown): string {
     // An error whose message cannot even be read: show the general text.
   }
   if (message.startsWith('server_unavailable')) return serverUnavailable(message);
-  const known = BY_LENGTH.find(([code]) => message.includes(code));
+  const known = BY_LENGTH.find(([code]) => standsIn(message, code));
   return known ? known[1] : fallback(message);
 }
