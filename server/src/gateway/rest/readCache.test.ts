@@ -1,6 +1,7 @@
 import { startTestServer, type TestServer } from '../../../test/harness';
 import { invalidateCatalog } from './catalog';
 import { createLibrary, rest } from './libraryFixture';
+import { headersFor, USER_A, USER_B } from './testing';
 import { keepRead, readShape, type ReadFlags } from './readCache';
 
 let server: TestServer;
@@ -75,5 +76,28 @@ describe('reads answered from a kept statement', () => {
     const r = await rest(server, 'GET', 'lib_shelves?select=label,spare&id=eq.2');
     // The catalog's own refusal, not the database's complaint about a statement built before.
     expect([r.status, r.json]).toEqual([400, { code: '42703', details: null, hint: null, message: 'column lib_shelves.spare does not exist' }]);
+  });
+
+  it('run as each caller: another passenger sees only his own rows, and a role without the grant none', async () => {
+    await server.app.db.exec(`
+      create table public.lib_notes (id int primary key, owner uuid not null, note text);
+      alter table public.lib_notes enable row level security;
+      create policy "notes are read by their owner" on public.lib_notes for select to authenticated using (owner = (select auth.uid()));
+      grant select on public.lib_notes to authenticated;
+      insert into public.lib_notes values (1, '${USER_A}', 'a1'), (2, '${USER_B}', 'b1'), (3, '${USER_A}', 'a2');
+    `);
+    invalidateCatalog(server.app);
+    const notes = async (who: string | undefined, min: number) => {
+      const r = await fetch(`${server.url}/rest/v1/lib_notes?select=note&order=id&id=gte.${min}`, { headers: headersFor(server, who) });
+      const body = (await r.json()) as { note: string }[] | { code: string };
+      return Array.isArray(body) ? body.map((n) => n.note) : body.code;
+    };
+    // Often enough, in turns, that the database would have settled on one plan for the statement.
+    for (let i = 0; i < 8; i++) {
+      expect(await notes(USER_A, 1)).toEqual(['a1', 'a2']);
+      expect(await notes(USER_B, 1)).toEqual(['b1']);
+      expect(await notes(undefined, 1)).toBe('42501');
+      expect(await notes(USER_A, 2)).toEqual(['a2']);
+    }
   });
 });
