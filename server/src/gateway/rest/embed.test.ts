@@ -70,6 +70,42 @@ describe('embedded resources', () => {
     expect([r.status, r.json]).toEqual([200, expected]);
   });
 
+  // A logic tree reaches an embedded resource through whether the row has one: the resource's
+  // own filters decide which related rows count, and its answer shows only those.
+  it.each([
+    ['a column or an embedded resource\'s column', 'lib_books?select=id,au:lib_authors!author_id(name)&au.name=eq.Boris&or=(year.lt.1995,au.not.is.null)&order=id', [
+      { id: 1, au: null },
+      { id: 3, au: { name: 'Boris' } },
+    ]],
+    ['rows without the resource, negated and nested', 'lib_books?select=id,ed:lib_authors!editor_id(name),lib_tags(name)&not.and=(ed.not.is.null,or(lib_tags.is.null,id.eq.1))&order=id', [
+      { id: 2, ed: null, lib_tags: [] },
+      { id: 3, ed: { name: 'Ann' }, lib_tags: [{ name: 'travel' }] },
+    ]],
+    ['inside an embedded resource, about the resource below it', 'lib_authors?select=name,lib_books!author_id(id,lib_tags(name))&lib_books.lib_tags.name=eq.classic&lib_books.or=(year.gt.2005,lib_tags.not.is.null)&id=lt.3&order=id', [
+      { name: 'Ann', lib_books: [{ id: 1, lib_tags: [{ name: 'classic' }] }] },
+      { name: 'Boris', lib_books: [{ id: 3, lib_tags: [] }] },
+    ]],
+    ['an embedded resource\'s rows without the one below', 'lib_authors?select=name,lib_books!author_id(id,lib_tags(name))&lib_books.lib_tags=is.null&id=eq.1', [
+      { name: 'Ann', lib_books: [{ id: 2, lib_tags: [] }] },
+    ]],
+    ['a JSON path with a quoted key holding a dot', 'lib_books?select=id&or=(meta->>"lang".eq.en,meta->size->>"w".eq.10)&order=id', [{ id: 1 }, { id: 2 }]],
+  ])('filters by a logic tree naming %s', async (_n, q, expected) => {
+    const r = await get(q);
+    expect([r.status, r.json]).toEqual([200, expected]);
+  });
+
+  it.each([
+    // Inside a tree only whether an embedded resource is there can be asked; its columns are
+    // filtered beside the tree (`au.name=eq.x`), as the hosted interface takes them.
+    ['an embedded resource\'s column', 'lib_books?select=id,au:lib_authors!author_id(name)&or=(year.lt.1995,au.name.eq.Boris)',
+      { code: 'PGRST100', message: 'failed to parse logic tree ((year.lt.1995,au.name.eq.Boris))' }],
+    ['quotes inside a bare name', 'lib_books?or=(ye"a"r.eq.1)', { code: 'PGRST100', message: 'failed to parse logic tree ((ye"a"r.eq.1))' }],
+    ['a resource the select list does not embed', 'lib_books?select=id&or=(id.eq.1,lib_tags.is.null)', { code: '42703', message: 'column lib_books.lib_tags does not exist' }],
+  ])('refuses a logic tree naming %s', async (_n, q, body) => {
+    const r = await get(q);
+    expect([r.status, r.json]).toMatchObject([400, body]);
+  });
+
   // Objects come out as PostgreSQL writes a row (row_to_json), arrays as json_agg joins them.
   it.each([
     ['a plain read', 'lib_authors?select=id,name&id=lt.3&order=id', '[{"id":1,"name":"Ann"}, \n {"id":2,"name":"Boris"}]', ''],

@@ -1,3 +1,4 @@
+import { HttpError } from '../../http/json';
 import { parseError } from './errors';
 import { name, splitTop } from './lexer';
 import { parseSelect, type SelectItem } from './select';
@@ -153,6 +154,16 @@ function unquote(v: string, whole: string): string {
   return v.slice(1, -1);
 }
 
+/** Where a logic tree item's field ends: the first dot outside double quotes, or -1. */
+function fieldEnd(part: string): number {
+  let quoted = false;
+  for (let i = 0; i < part.length; i++) {
+    if (part[i] === '"') quoted = !quoted;
+    else if (part[i] === '.' && !quoted) return i;
+  }
+  return -1;
+}
+
 /** `(a.eq.1,b.is.null,and(c.gt.2,c.lt.5))`, the value of an `or` / `and` parameter. */
 export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 0): Logic {
   if (depth > MAX_DEPTH) throw parseError(`failed to parse logic tree (${raw})`, 'nested too deeply');
@@ -163,21 +174,25 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth
     const part = spaced.trimStart();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
-    let column: string;
-    let rest: string;
-    if (part.startsWith('"')) {
-      const end = part.indexOf('"', 1);
-      if (end < 0 || part[end + 1] !== '.') throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
-      column = part.slice(1, end);
-      rest = part.slice(end + 2);
-    } else {
-      const dot = part.indexOf('.');
-      if (dot <= 0) throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
-      column = part.slice(0, dot);
-      rest = part.slice(dot + 1);
+    const at = fieldEnd(part);
+    if (at <= 0) throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
+    const field = part.slice(0, at);
+    // A name quoted whole is the name itself; quotes elsewhere belong to a JSON path's keys,
+    // which the builder reads with the field.
+    const whole = /^"([^"]+)"$/.exec(field);
+    const column = whole ? whole[1] : field;
+    if (!whole && (/[()]/.test(column) || (column.includes('"') && !column.includes('->')))) {
+      throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
     }
-    if (!column || /[()"]/.test(column)) throw parseError(`failed to parse logic tree (${raw})`, `unexpected "${part}"`);
-    return parseFilter(column, rest, true);
+    try {
+      return parseFilter(column, part.slice(at + 1), true);
+    } catch (e) {
+      // Said of the whole tree, as a filter's own words would not show where it stands.
+      if (e instanceof HttpError && (e.body as { code?: string }).code === 'PGRST100') {
+        throw parseError(`failed to parse logic tree (${raw})`, (e.body as { details?: string | null }).details ?? null);
+      }
+      throw e;
+    }
   });
   return { kind: 'logic', op, negate, items };
 }

@@ -61,6 +61,18 @@ describe('reads answered from a kept statement', () => {
     for (const [q, expected] of [...cases, ...cases]) expect([q, await titles(q)]).toEqual([q, expected]);
   });
 
+  it('keep apart reads that differ only in a logic tree over embedded resources or a quoted path key', async () => {
+    const ids = async (q: string) => ((await rest(server, 'GET', `lib_books?order=id&${q}`)).json as { id: number }[]).map((b) => b.id);
+    const cases: [string, number[]][] = [
+      ['select=id,lib_tags(name)&or=(id.eq.2,lib_tags.is.null)', [2]],
+      ['select=id,lib_tags(name)&or=(id.eq.2,lib_tags.not.is.null)', [1, 2, 3]],
+      ['select=id,lib_tags(name)&lib_tags.name=eq.classic&or=(id.eq.2,lib_tags.not.is.null)', [1, 2]],
+      ['select=id&or=(meta->>"lang".eq.ru)', [1, 3]],
+      ['select=id&or=("meta"->>lang.eq.en)', [2]],
+    ];
+    for (const [q, expected] of [...cases, ...cases]) expect([q, await ids(q)]).toEqual([q, expected]);
+  });
+
   it('still refuses a NUL in a value once the shape is kept', async () => {
     await titles('title=eq.x');
     expect(await titles('title=eq.a%00b')).toMatchObject({ code: '22021' });

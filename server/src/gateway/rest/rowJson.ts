@@ -1,7 +1,7 @@
 import type { Relation, Table } from './catalog';
 import { resolveLink, toOne, type Link } from './embed';
 import { parseError, pgrstError } from './errors';
-import type { Condition, ReadQuery } from './query';
+import type { ReadQuery } from './query';
 import { column, fieldExpr, ident, orderSql, whereSql, type Params, type Scope } from './scope';
 import type { SelectItem } from './select';
 
@@ -18,11 +18,29 @@ export type Pair = [key: string, sql: string];
 
 const tableSql = (t: Table) => `${ident(t.schema)}.${ident(t.name)}`;
 
-/** The child's scope, with the windows asked for below `path`. */
-function childScope(s: Scope, target: Relation, path: string): Scope {
+/** The child's scope, with the windows asked for below `path` and its own select list's embeds. */
+function childScope(s: Scope, target: Relation, path: string, items: SelectItem[]): Scope {
   const embeds = new Map<string, ReadQuery>();
   for (const [k, q] of s.embeds) if (k.startsWith(`${path}.`)) embeds.set(k.slice(path.length + 1), q);
-  return { rel: target, alias: `_e${++s.counter.n}`, p: s.p, catalog: s.catalog, embeds, counter: s.counter, aggregates: s.aggregates };
+  return withPresence({ rel: target, alias: `_e${++s.counter.n}`, p: s.p, catalog: s.catalog, embeds, counter: s.counter, aggregates: s.aggregates }, items);
+}
+
+/**
+ * The scope able to filter its rows by whether they have an embedded resource of `items`
+ * (`author=is.null`, `or=(title.eq.x,author.not.is.null)`): the resource's own filters decide
+ * which related rows count.
+ */
+export function withPresence(s: Scope, items: SelectItem[]): Scope {
+  const scope: Scope = {
+    ...s,
+    presence: (name, none) => {
+      const item = items.find((i): i is Extract<SelectItem, { kind: 'embed' }> => i.kind === 'embed' && (i.alias ?? i.name) === name);
+      if (!item) return null;
+      const e = embedOf(scope, item);
+      return `${none ? 'not ' : ''}exists (select 1 from ${e.from}${e.where})`;
+    },
+  };
+  return scope;
 }
 
 /** What ties a child row `c` to the parent row in `s`. */
@@ -56,7 +74,7 @@ interface Embedded {
 function embedOf(s: Scope, item: Extract<SelectItem, { kind: 'embed' }>): Embedded {
   if (!s.catalog || !s.alias) throw parseError('failed to parse select parameter', 'embedded resources are read from tables and procedures');
   const link = resolveLink(s.catalog, s.rel, item.name, item.hint);
-  const child = childScope(s, link.target, item.alias ?? item.name);
+  const child = childScope(s, link.target, item.alias ?? item.name, item.select);
   const q = s.embeds.get(item.alias ?? item.name);
   const { from, on } = joinSql(s, link, child.alias);
   return { link, child, from, where: whereSql(child, q?.where ?? [], [on]), q };
@@ -86,28 +104,6 @@ export function embeddedColumn(s: Scope, items: SelectItem[], embed: string, col
   const e = embedOf(s, item);
   if (!toOne(e.link)) throw pgrstError(400, 'PGRST118', `A related order on '${embed}' is not possible`, `'${s.rel.name}' and '${embed}' do not form a many-to-one or one-to-one relationship`);
   return `(select ${fieldExpr(e.child, { column: col, path: [] })} from ${e.from}${e.where} limit 1)`;
-}
-
-/**
- * `author=is.null` / `author=not.is.null` keyed by an embedded resource: the parent rows that
- * have none of it, or some. The other conditions are left as they are.
- */
-export function embedPresence(s: Scope, items: SelectItem[], where: Condition[]): { where: Condition[]; extra: string[] } {
-  const rest: Condition[] = [];
-  const extra: string[] = [];
-  for (const c of where) {
-    const item = c.kind === 'filter' && c.op === 'is' && (c.value === 'null' || c.value === 'not_null') && !s.rel.byName.has(c.column)
-      ? items.find((i): i is Extract<SelectItem, { kind: 'embed' }> => i.kind === 'embed' && (i.alias ?? i.name) === c.column)
-      : undefined;
-    if (!item || c.kind !== 'filter') {
-      rest.push(c);
-      continue;
-    }
-    const e = embedOf(s, item);
-    const none = (c.value === 'null') !== c.negate;
-    extra.push(`${none ? 'not ' : ''}exists (select 1 from ${e.from}${e.where})`);
-  }
-  return { where: rest, extra };
 }
 
 /** Conditions on the parent for embedded resources marked `!inner`: a row must have some. */

@@ -20,6 +20,11 @@ export interface Scope {
   counter: { n: number };
   /** Aggregates are allowed in select lists (a server setting). */
   aggregates?: boolean;
+  /**
+   * `embed=is.null` / `embed.not.is.null` (also inside `or` / `and`) for an embedded resource of
+   * this level's select list: whether the row has none of it; null when `name` is none.
+   */
+  presence?: (name: string, none: boolean) => string | null;
 }
 
 export class Params {
@@ -112,7 +117,15 @@ export function value(p: Params, v: string): string {
   return p.bind(v);
 }
 
+/** The SQL of `embed=is.null` and its kin when `c` is one for this level, else null. */
+function presenceSql(s: Scope, c: Condition): string | null {
+  if (c.kind !== 'filter' || c.op !== 'is' || (c.value !== 'null' && c.value !== 'not_null') || !s.presence || s.rel.byName.has(c.column)) return null;
+  return s.presence(c.column, (c.value === 'null') !== c.negate);
+}
+
 export function conditionSql(s: Scope, c: Condition): string {
+  const present = presenceSql(s, c);
+  if (present !== null) return present;
   let sql: string;
   if (c.kind === 'logic') {
     sql = `(${c.items.map((i) => conditionSql(s, i)).join(c.op === 'and' ? ' and ' : ' or ')})`;

@@ -2,7 +2,7 @@ import type { Catalog, Column, Relation, Table } from './catalog';
 import { csvBodySql, csvLineSql } from './csv';
 import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
-import { embeddedColumn, embedPresence, groupBySql, innerJoins, jsonArraySql, keysOf, needsTree, objectSql, rowJson } from './rowJson';
+import { embeddedColumn, groupBySql, innerJoins, jsonArraySql, keysOf, needsTree, objectSql, rowJson, withPresence } from './rowJson';
 import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
@@ -91,10 +91,9 @@ export function buildRead(
   opts: { count: boolean; stripNulls: boolean; catalog?: Catalog; aggregates?: boolean; csv?: boolean },
   p = new Params(),
 ): Built {
-  const sc: Scope = { ...scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds), aggregates: opts.aggregates };
+  const sc: Scope = withPresence({ ...scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds), aggregates: opts.aggregates }, q.select);
   const { inner, row, keys } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
-  const presence = embedPresence(sc, q.select, q.where);
-  const where = whereSql(sc, presence.where, [...innerJoins(sc, q.select), ...presence.extra]);
+  const where = whereSql(sc, q.where, innerJoins(sc, q.select));
   const order = orderSql(sc, q.order, (embed, col) => embeddedColumn(sc, q.select, embed, col));
   const limit = q.limit !== null ? ` limit ${p.bind(String(q.limit))}` : '';
   const offset = q.offset !== null ? ` offset ${p.bind(String(q.offset))}` : '';
@@ -105,9 +104,8 @@ export function buildRead(
 
 /** The rows a read counts, for the planner to estimate (`count=planned`). */
 export function buildCountProbe(src: Source, q: ReadQuery, catalog?: Catalog, p = new Params()): Built {
-  const sc = scopeOf(src.relation, p, ROW, catalog ?? null, q.embeds);
-  const presence = embedPresence(sc, q.select, q.where);
-  return { sql: `select 1 from ${src.sql} as ${ROW}${whereSql(sc, presence.where, [...innerJoins(sc, q.select), ...presence.extra])}`, params: p.values };
+  const sc = withPresence(scopeOf(src.relation, p, ROW, catalog ?? null, q.embeds), q.select);
+  return { sql: `select 1 from ${src.sql} as ${ROW}${whereSql(sc, q.where, innerJoins(sc, q.select))}`, params: p.values };
 }
 
 /**
