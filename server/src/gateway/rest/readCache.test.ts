@@ -2,7 +2,7 @@ import { startTestServer, type TestServer } from '../../../test/harness';
 import { invalidateCatalog } from './catalog';
 import { createLibrary, rest } from './libraryFixture';
 import { headersFor, USER_A, USER_B } from './testing';
-import { keepRead, readShape, type ReadFlags } from './readCache';
+import { cachedRead, keepRead, markedParams, readShape, type ReadFlags } from './readCache';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,10 +35,16 @@ describe('the shape of a read', () => {
     expect(keyOf(q, f)).not.toBe(keyOf('select=id&id=eq.1'));
   });
 
-  it('is not kept when a marker could be mistaken for another parameter', () => {
-    const shape = readShape(new URLSearchParams('id=eq.1'), flags);
-    const built = { sql: 'select $1, $2', params: ['\uE0000\uE001', '\uE0000\uE001'] };
-    expect(keepRead(server.app, shape, {} as never, built, 0)).toBeNull();
+  const shape = readShape(new URLSearchParams('id=eq.1'), flags);
+  const mark = markedParams(new URLSearchParams('id=eq.1')).get('id')!.slice('eq.'.length);
+  it.each([
+    ['stands twice', [mark, mark]],
+    ['was trimmed', [mark.trim()]],
+    ['changed case', [mark.toLowerCase()]],
+    ['had its * made %', [mark.replace('*', '%')]],
+    ['was escaped', [mark.replace(/'/g, "''")]],
+  ])('is not kept when the marker of a value %s', (_, params) => {
+    expect(keepRead(server.app, shape, {} as never, { sql: 'select $1', params }, 0)).toBeNull();
   });
 });
 
@@ -59,6 +65,8 @@ describe('reads answered from a kept statement', () => {
     ];
     // Twice over, so every shape is answered once built and once kept.
     for (const [q, expected] of [...cases, ...cases]) expect([q, await titles(q)]).toEqual([q, expected]);
+    const kept = cachedRead(server.app, readShape(new URLSearchParams('select=title&order=id&year=gte.1&id=lt.2'), flags), 'public');
+    expect(kept).toMatchObject({ built: { params: expect.arrayContaining(['1', '2']) as unknown } });
   });
 
   it('keep apart reads that differ only in a logic tree over embedded resources or a quoted path key', async () => {

@@ -18,8 +18,13 @@ import type { Built } from './sql';
 
 const SIMPLE = /^(?:not\.)?(?:eq|neq|gt|gte|lt|lte)\./;
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
-/** Private-use characters: a marker no request means as a value (and if one does, the shape is not kept). */
-const marker = (i: number) => `\uE000${i}\uE001`;
+/**
+ * Private-use characters bound a marker no request means as a value (and if one does, the shape
+ * is not kept). Between them, what the usual changes to a value would alter (trimming, case,
+ * `*` for `%`, escaping): a builder that changed a value rather than binding it as it is leaves
+ * no marker whole, and the shape is built afresh each time instead of given wrong values.
+ */
+const marker = (i: number) => ` \uE000Aa*%_\\'"${i}\uE001 `;
 
 const MAX_SHAPES = 500;
 
