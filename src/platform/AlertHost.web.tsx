@@ -1,33 +1,20 @@
-import { useSyncExternalStore } from 'react';
-import type { AlertButton } from './alert.types';
-import { alertQueue, type QueuedAlert } from './alertQueue';
-import { DialogFrame } from './DialogFrame';
+import { useEffect, useSyncExternalStore, type ComponentProps } from 'react';
+import { alertQueue } from './alertQueue';
+import type { BrowserAlertDialog as DialogType } from './BrowserAlertDialog';
 import { defaultDialogColors, type DialogColors } from './dialogColors';
+import { lazyPart, panelOf } from './lazyPart';
 
-// Android's alert with no buttons shows a single "OK".
-const OK: AlertButton[] = [{ text: 'OK' }];
+// The sign-in screen draws no dialog, so the dialog's code (and the browser's modal layer) is
+// fetched just after the first frame rather than before it: it is in by the time anything
+// asks for an alert, network or not.
+const dialog = lazyPart<ComponentProps<typeof DialogType>>(() => import('./BrowserAlertDialog').then((m) => ({ default: m.BrowserAlertDialog })));
+const Dialog = panelOf(dialog);
 
 export function AlertHost({ colors = defaultDialogColors }: { colors?: DialogColors }) {
   const current = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
-  if (!current) return null;
-  const buttons = current.buttons?.length ? current.buttons : OK;
-  return (
-    <DialogFrame
-      colors={colors}
-      testID="alert"
-      title={current.title}
-      message={current.message}
-      buttons={buttons.map((b) => ({ ...b, onPress: () => answer(current, b.onPress) }))}
-      onRequestClose={() => {
-        if (current.options?.cancelable) answer(current, current.options.onDismiss);
-      }}
-    />
-  );
-}
-
-// The alert leaves the queue before its handler runs, so a handler that raises a new alert
-// queues it behind any others instead of losing it.
-function answer(alert: QueuedAlert, handler: (() => void) | undefined) {
-  alertQueue.remove(alert);
-  handler?.();
+  useEffect(() => {
+    const timer = setTimeout(() => void dialog.preload());
+    return () => clearTimeout(timer);
+  }, []);
+  return current ? <Dialog alert={current} colors={colors} /> : null;
 }
