@@ -32,9 +32,11 @@ async function partsOf(input: RequestInfo | URL, init: RequestInit | undefined):
  * handler asks for one. An address that is not this server's is fetched as usual.
  */
 export function gatewayFetch(app: AppContext): typeof fetch {
+  let own: string | null = null;
   return async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    if (url.origin !== new URL(app.baseUrl).origin) return fetch(input, init);
+    own ??= new URL(app.baseUrl).origin;
+    if (url.origin !== own) return fetch(input, init);
     init?.signal?.throwIfAborted();
     const started = Date.now();
     const { method, headers, body } = await partsOf(input, init);
