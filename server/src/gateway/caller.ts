@@ -70,9 +70,10 @@ export async function resolveCaller(
   return { role, claims, userId: role === 'authenticated' ? (claims.sub as string) : null };
 }
 
-// The role and the claims are bound values, so the texts never change and stay prepared.
-const SETTINGS = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
-const READ_ONLY_SETTINGS = `${SETTINGS}, set_config('transaction_read_only', 'on', true)`;
+// The role and the claims are bound values, so the texts never change and stay prepared. Each
+// setting answers only whether it is null: the claims need not travel back with every request.
+const SETTINGS = "select set_config('role', $1, true) is null, set_config('request.jwt.claims', $2, true) is null";
+const READ_ONLY_SETTINGS = `${SETTINGS}, set_config('transaction_read_only', 'on', true) is null`;
 
 /** The claims' JSON, written once per verified token rather than once per request. */
 const claimsText = new WeakMap<Claims, string>();
