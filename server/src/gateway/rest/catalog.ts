@@ -1,6 +1,7 @@
 import { service, type AppContext } from '../../context';
 import type { Queryable } from '../../db/types';
 import { CatalogMiss, unknownTable } from './errors';
+import { keysThroughViews } from './viewKeys';
 
 export interface Column {
   name: string;
@@ -181,7 +182,8 @@ async function load(db: Queryable, schema: string): Promise<Catalog> {
     list.push(fnOf(raw, schema));
     functions.set(raw.name, list);
   }
-  return { schema, tables, functions, foreignKeys: JSON.parse(k.rows[0].doc) as ForeignKey[] };
+  const throughViews = await keysThroughViews(db, schema, tables);
+  return { schema, tables, functions, foreignKeys: [...(JSON.parse(k.rows[0].doc) as ForeignKey[]), ...throughViews] };
 }
 
 interface CatalogState {

@@ -70,6 +70,38 @@ describe('embedded resources', () => {
     expect([r.status, r.json]).toEqual([200, expected]);
   });
 
+  // A view keeps the foreign keys of the columns it shows as they stand, under its own names.
+  it.each([
+    ['from a view to a table', 'lib_shelf?select=title,lib_authors(name)&id=eq.3', [{ title: 'City Lights', lib_authors: { name: 'Boris' } }]],
+    ['from a table to a view, hidden rows still hidden', 'lib_authors?select=name,lib_shelf(title)&lib_shelf.order=id&id=gt.1&order=id', [
+      { name: 'Boris', lib_shelf: [{ title: 'City Lights' }] },
+      { name: 'Cyril', lib_shelf: [] },
+    ]],
+    ['between a view and a view over a view', 'lib_people?select=full_name,lib_recent(title)&id=lt.3&order=id', [
+      { full_name: 'Ann', lib_recent: [{ title: 'Summer Fields' }] },
+      { full_name: 'Boris', lib_recent: [{ title: 'City Lights' }] },
+    ]],
+    ['by the column a view shows the key under, to the table rather than a view of it', 'lib_shelf?select=id,writer_id(name)&id=eq.3', [{ id: 3, writer_id: { name: 'Boris' } }]],
+    ['from a view through a junction table', 'lib_shelf?select=id,lib_tags(name)&id=eq.1', [{ id: 1, lib_tags: [{ name: 'classic' }, { name: 'travel' }] }]],
+    ['one-to-one to a view showing the unique key', 'lib_books?select=id,lib_jackets(colour)&id=lt.3&order=id', [
+      { id: 1, lib_jackets: { colour: 'white' } },
+      { id: 2, lib_jackets: null },
+    ]],
+  ])('embeds through views: %s', async (_n, q, expected) => {
+    const r = await get(q);
+    expect([r.status, r.json]).toEqual([200, expected]);
+  });
+
+  it('finds both keys of a view showing a column two keys reference, and none where it hides the key', async () => {
+    const both = await get('lib_people?select=lib_books(title)');
+    expect([both.status, (both.json as { details: { relationship: string }[] }).details.map((d) => d.relationship)]).toEqual([300, [
+      'lib_books_author_id_fkey using lib_people(id) and lib_books(author_id)',
+      'lib_books_editor_fk using lib_people(id) and lib_books(editor_id)',
+    ]]);
+    const hidden = await get('lib_shelf?select=ed:lib_authors!editor_id(name)');
+    expect([hidden.status, (hidden.json as { code: string }).code]).toEqual([400, 'PGRST200']);
+  });
+
   // A logic tree reaches an embedded resource through whether the row has one: the resource's
   // own filters decide which related rows count, and its answer shows only those.
   it.each([

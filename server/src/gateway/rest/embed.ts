@@ -64,6 +64,18 @@ function nearRelation(c: Catalog, parent: string, name: string): string | null {
   return near === null ? null : `Perhaps you meant '${near}' instead of '${name}'.`;
 }
 
+const isView = (t: Table) => t.kind === 'v' || t.kind === 'm';
+
+/**
+ * A key named by its constraint or column holds to the table and to every view showing the
+ * columns it references; the table is the one meant, views being named by their own names.
+ */
+function preferTables(c: Catalog, name: string, links: Link[]): Link[] {
+  if (links.length < 2 || c.tables.has(name)) return links;
+  const tables = links.filter((l) => !isView(l.target));
+  return tables.length ? tables : links;
+}
+
 /**
  * The relationship `name` (a table, a foreign key column, a constraint or a function of the
  * row) from rows of `parent`, narrowed by `hint`. None is PGRST200, several PGRST201.
@@ -95,7 +107,7 @@ export function resolveLink(c: Catalog, parent: Relation & { rowType?: string },
       links.push({ kind: 'computed', target: returned, fn, toOne: !fn.returnsSet || fn.rows === 1 });
     }
   }
-  const narrowed = hint === null ? links : links.filter((l) => matchesHint(l, hint));
+  const narrowed = preferTables(c, name, hint === null ? links : links.filter((l) => matchesHint(l, hint)));
   if (narrowed.length === 1) return narrowed[0];
   if (!narrowed.length) {
     const what = hint === null ? `'${name}'` : `'${name}'`;
