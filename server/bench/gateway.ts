@@ -45,12 +45,16 @@ async function measure(cases: [string, () => Promise<unknown>][]): Promise<[stri
   });
 }
 
-/** The last statement the gateway ran inside its transaction while answering `request`. */
+/**
+ * The last statement the gateway ran as the caller while answering `request`: inside its
+ * transaction, or sent with the caller's settings and the commit in one round trip.
+ */
 async function captured(db: Db, request: () => Promise<unknown>): Promise<{ sql: string; params: unknown[] }> {
-  const original = db.transaction.bind(db);
+  const transaction = db.transaction.bind(db);
+  const single = db.single?.bind(db);
   let last: { sql: string; params: unknown[] } | null = null;
   db.transaction = (fn, init) =>
-    original(
+    transaction(
       (tx) =>
         fn({
           ...tx,
@@ -61,10 +65,17 @@ async function captured(db: Db, request: () => Promise<unknown>): Promise<{ sql:
         }),
       init,
     );
+  if (single) {
+    db.single = (init, sql, params, prepare) => {
+      last = { sql, params: params ?? [] };
+      return single(init, sql, params, prepare);
+    };
+  }
   try {
     await request();
   } finally {
-    db.transaction = original;
+    db.transaction = transaction;
+    db.single = single;
   }
   if (!last) throw new Error('the gateway ran no statement');
   return last;
