@@ -7,7 +7,7 @@ import { restFailure } from './rest/failure';
 import { profileOf, wants, type Wants } from './rest/headers';
 import { badPayload, isRecord, readPayload, type Payload } from './rest/payload';
 import { parseNames, parseRead } from './rest/query';
-import { checkSingle, contentRange, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
+import { checkSingle, contentRange, CSV_TYPE, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { parseCsv } from './rest/csv';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
 import { cachedRead, keepRead, markedParams, readShape, UNSHARED } from './rest/readCache';
@@ -27,7 +27,7 @@ function run(ctx: Ctx, caller: Caller, built: Built, w: Wants, wrapped: boolean)
 function shapeOf(params: URLSearchParams, w: Wants): Shape | null {
   if (!w.representation) return null;
   const q = parseRead(params);
-  return { select: q.select, stripNulls: w.stripNulls, order: q.order, embeds: q.embeds };
+  return { select: q.select, stripNulls: w.stripNulls, order: q.order, embeds: q.embeds, csv: w.media === 'csv' };
 }
 
 /** The shape with the catalog, so that the answer can embed related rows. */
@@ -95,7 +95,7 @@ async function read(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<R
   if (w.media === 'csv') {
     // The read answered the CSV text itself.
     const partial = rows.total !== null && rows.n < rows.total;
-    const headers = { 'content-type': 'text/csv; charset=utf-8', ...answerHeaders(w), 'content-range': contentRange(offset, rows.n, rows.total) };
+    const headers = { 'content-type': CSV_TYPE, ...answerHeaders(w), 'content-range': contentRange(offset, rows.n, rows.total) };
     return new Response(ctx.in.method === 'HEAD' ? null : rows.body, { status: partial ? 206 : 200, headers });
   }
   const partial = rows.total !== null && rows.n < rows.total;
@@ -126,7 +126,7 @@ async function insert(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   const headers = writeHeaders(w, rows);
   // An upsert that only updated rows created nothing.
   const status = merging && rows.inserted === 0 && rows.n > 0 ? 200 : 201;
-  return shape ? rowsResponse(rows, { status, single: w.single, headers }) : emptyResponse(status, headers);
+  return shape ? rowsResponse(rows, { status, single: w.single, csv: w.media === 'csv', headers }) : emptyResponse(status, headers);
 }
 
 /** An insert's rows: JSON, or CSV with a header line (its values reach the columns as text). */
@@ -161,7 +161,7 @@ async function update(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
-  return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
+  return shape ? rowsResponse(rows, { status: 200, single: w.single, csv: w.media === 'csv', headers }) : emptyResponse(204, headers);
 }
 
 async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise<Response> {
@@ -173,7 +173,7 @@ async function remove(ctx: Ctx, caller: Caller, name: string, w: Wants): Promise
   if (wantsPlan(w)) return planResponse(ctx.app, caller, w, built, ctx.in.headers.get('accept'));
   const rows = await run(ctx, caller, built, w, !!shape);
   const headers = writeHeaders(w, rows);
-  return shape ? rowsResponse(rows, { status: 200, single: w.single, headers }) : emptyResponse(204, headers);
+  return shape ? rowsResponse(rows, { status: 200, single: w.single, csv: w.media === 'csv', headers }) : emptyResponse(204, headers);
 }
 
 function tableName(path: string): string {

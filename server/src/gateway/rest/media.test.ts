@@ -36,9 +36,29 @@ describe('media types', () => {
     ['renamed and built rows by the same quoting', 'lib_books?select=name:title,size:meta->size,by:lib_authors!author_id(name)&id=eq.1',
       'name,size,by\n"Winter Roads","{""w"": 10}","{""name"":""Ann""}"'],
     ['an empty string and a backslash', 'lib_authors?select=id,name,born&id=gt.16&order=id', 'id,name,born\n17,"a\\\\b",\n18,"",'],
+    ['aliases, casts, paths and computed fields in their own types, not as JSON', 'lib_books?select=l:labels,h:hidden,y:year::text,shout,pages,m:meta->>lang&id=eq.2',
+      'l,h,y,shout,pages,m\n{field},f,2001,"SUMMER FIELDS","[200,300)",en'],
+    ['renamed plain columns too', 'lib_books?select=flag:hidden,labels&id=eq.2', 'flag,labels\nf,{field}'],
   ])('answers CSV: %s', async (_n, q, csv) => {
     const r = await rest(server, 'GET', q, { accept: 'text/csv' });
     expect([r.status, r.headers.get('content-type'), r.text]).toEqual([200, 'text/csv; charset=utf-8', csv]);
+  });
+
+  it('answers the same read as CSV and as JSON, each in its own form, however often asked', async () => {
+    const q = 'lib_books?select=l:labels,h:hidden&id=eq.2';
+    for (let i = 0; i < 2; i++) {
+      expect((await rest(server, 'GET', q, { accept: 'text/csv' })).text).toBe('l,h\n{field},f');
+      expect((await rest(server, 'GET', q)).json).toEqual([{ l: ['field'], h: false }]);
+    }
+  });
+
+  it.each([
+    ['an insert', 'POST', 'lib_authors?select=id,name', '{"id":40,"name":"Zoe"}', 201, 'id,name\n40,Zoe'],
+    ['an update', 'PATCH', 'lib_books?id=eq.2&select=t:title,labels', '{"labels":["x","y z"]}', 200, 't,labels\n"Summer Fields","{x,""y z""}"'],
+    ['a delete', 'DELETE', 'lib_authors?id=eq.3&select=id,name,born', undefined, 200, 'id,name,born\n3,Cyril,'],
+  ])('answers the rows of %s as CSV when asked', async (_n, method, path, body, status, csv) => {
+    const r = await rest(server, method, path, { accept: 'text/csv', prefer: 'return=representation,tx=rollback' }, body);
+    expect([r.status, r.headers.get('content-type'), r.text]).toEqual([status, 'text/csv; charset=utf-8', csv]);
   });
 
   it('inserts CSV rows, an empty field as null', async () => {

@@ -13,6 +13,7 @@ export interface Rows {
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+export const CSV_TYPE = 'text/csv; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
 /**
@@ -34,13 +35,15 @@ export interface Answer {
   status: number;
   head?: boolean;
   single?: boolean;
+  /** The body is CSV text the statement wrote. */
+  csv?: boolean;
   headers?: Record<string, string>;
 }
 
 /** The rows as the answer body: the array, or its one object. */
 export function rowsResponse(rows: Rows, a: Answer): Response {
   const body = a.single ? rows.body.slice(1, -1) : rows.body;
-  return new LazyTextResponse(a.head ? null : body, a.status, { 'content-type': a.single ? OBJECT_TYPE : JSON_TYPE, ...a.headers });
+  return new LazyTextResponse(a.head ? null : body, a.status, { 'content-type': a.csv ? CSV_TYPE : a.single ? OBJECT_TYPE : JSON_TYPE, ...a.headers });
 }
 
 export function emptyResponse(status: number, headers: Record<string, string> = {}): Response {

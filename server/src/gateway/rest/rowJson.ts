@@ -228,6 +228,17 @@ export function rowJson(s: Scope, items: SelectItem[]): string {
   return objectSql(s.p, pairs);
 }
 
+/**
+ * The values of one row as plain columns `_c0`, `_c1`, ..., for a CSV answer: each keeps its
+ * own type, so the row prints as the database prints any row (`{a,b}`, `t`), where JSON would
+ * have spelled them `["a","b"]` and `true`.
+ */
+export function csvColumnsSql(s: Scope, items: SelectItem[]): string {
+  const pairs = pairsOf(s, items);
+  if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} keys in one object`);
+  return pairs.map(([, sql], i) => `${sql} as _c${i}`).join(', ');
+}
+
 /** Whether a select list needs the tree builder rather than the plain column list. */
 export function needsTree(items: SelectItem[]): boolean {
   return items.some((i) => i.kind === 'embed' || i.kind === 'aggregate' || (i.kind === 'column' && (!!i.cast || !!i.path?.length)));

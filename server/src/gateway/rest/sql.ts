@@ -2,7 +2,7 @@ import type { Catalog, Column, Relation, Table } from './catalog';
 import { csvBodySql, csvLineSql } from './csv';
 import { parseError, pgrstError, unknownPayloadColumn } from './errors';
 import type { Condition, OrderTerm, ReadQuery, SelectItem } from './query';
-import { embeddedColumn, groupBySql, innerJoins, jsonArraySql, keysOf, needsTree, objectSql, rowJson, withPresence } from './rowJson';
+import { csvColumnsSql, embeddedColumn, groupBySql, innerJoins, jsonArraySql, keysOf, needsTree, objectSql, rowJson, withPresence } from './rowJson';
 import { column, ident, orderSql, Params, scopeOf, whereSql, type Scope } from './scope';
 
 /**
@@ -31,6 +31,8 @@ export interface Shape {
   /** For embedding related rows in the answer: the catalog and the embedded resources' windows. */
   catalog?: Catalog;
   embeds?: Map<string, ReadQuery>;
+  /** Answer CSV (`Accept: text/csv`) rather than JSON. */
+  csv?: boolean;
 }
 
 // As wide as a built row may be.
@@ -44,6 +46,8 @@ function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; r
   const { rel, p } = sc;
   const items = shape.select;
   if (needsTree(items) || items.some((i) => i.kind === 'column' && !rel.byName.has(i.column))) {
+    // CSV prints the values as a row of their own types; JSON builds the object.
+    if (shape.csv) return { inner: csvColumnsSql(sc, items), row: '_t', keys: keysOf(sc, items) };
     return { inner: `${rowJson(sc, items)} as _j`, row: '_t._j', keys: keysOf(sc, items) };
   }
   const colName = (i: SelectItem) => (i.kind === 'column' ? i.column : '');
@@ -58,8 +62,10 @@ function shapeSql(sc: Scope, shape: Shape, explicit = false): { inner: string; r
     i.kind === 'star' ? rel.columns.map((c) => [c.name, c.name]) : [[(i.kind === 'column' && i.alias) || colName(i), column(rel, colName(i)).name]],
   );
   if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} columns when some are renamed`);
+  const keys = pairs.map(([key]) => key);
+  if (shape.csv) return { inner: pairs.map(([, col], i) => `${ident(col)} as _c${i}`).join(', '), row: '_t', keys };
   const inner = [...new Set(named)].map(ident).join(', ');
-  return { inner, row: objectSql(p, pairs.map(([key, col]) => [key, `_t.${ident(col)}`])), keys: pairs.map(([key]) => key) };
+  return { inner, row: objectSql(p, pairs.map(([key, col]) => [key, `_t.${ident(col)}`])), keys };
 }
 
 /**
@@ -92,7 +98,7 @@ export function buildRead(
   p = new Params(),
 ): Built {
   const sc: Scope = withPresence({ ...scopeOf(src.relation, p, ROW, opts.catalog ?? null, q.embeds), aggregates: opts.aggregates }, q.select);
-  const { inner, row, keys } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls });
+  const { inner, row, keys } = shapeSql(sc, { select: q.select, stripNulls: opts.stripNulls, csv: opts.csv });
   const where = whereSql(sc, q.where, innerJoins(sc, q.select));
   const order = orderSql(sc, q.order, (embed, col) => embeddedColumn(sc, q.select, embed, col));
   const limit = q.limit !== null ? ` limit ${p.bind(String(q.limit))}` : '';
@@ -122,8 +128,9 @@ function written(table: Table, stmt: string, shape: Shape | null, p: Params, mer
     return { sql: `with _w as (${stmt} returning 1${flag}) select count(*)::int as n, null::int as total, ${inserted} as inserted, null::text as body from _w`, params: p.values };
   }
   const sc = scopeOf(table, p, ROW, shape.catalog ?? null, shape.embeds);
-  const { inner, row } = shapeSql(sc, shape, merging);
-  const body = wrap(`_w as ${ROW}${orderSql(sc, shape.order ?? [])}`, inner, row, null, shape.stripNulls).replace(' as total, ', ` as total, ${inserted} as inserted, `);
+  const { inner, row, keys } = shapeSql(sc, shape, merging);
+  const header = shape.csv ? p.bind(keys.join(',')) : null;
+  const body = wrap(`_w as ${ROW}${orderSql(sc, shape.order ?? [])}`, inner, row, null, shape.stripNulls, header).replace(' as total, ', ` as total, ${inserted} as inserted, `);
   return { sql: `with _w as (${stmt} returning *${flag}) ${body}`, params: p.values };
 }
 
