@@ -4,7 +4,7 @@ import { tableOf, withCatalog, type Catalog } from './rest/catalog';
 import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
-import { profileOf, wants, type Wants } from './rest/headers';
+import { appliedTo, profileOf, wants, type Action, type Wants } from './rest/headers';
 import { badPayload, isRecord, readPayload, type Payload } from './rest/payload';
 import { parseNames, parseRead } from './rest/query';
 import { checkSingle, contentRange, CSV_TYPE, emptyResponse, rowsOf, rowsResponse, type Rows } from './rest/respond';
@@ -186,6 +186,8 @@ function tableName(path: string): string {
   throw pgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
 }
 
+const ACTIONS: Record<string, Action> = { GET: 'read', HEAD: 'read', POST: 'insert', PATCH: 'update', DELETE: 'delete' };
+
 /** `/rest/v1/<table>`: reads and writes of schema `public`, run as the caller. */
 export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
   // Method and headers only: a read never needs the web Request, whose making costs more than it.
@@ -194,7 +196,8 @@ export async function handleRest(ctx: Ctx, path: string): Promise<Response> {
     const schemas = ctx.app.settings.restSchemas;
     const schema = profileOf(ctx.in, schemas);
     const name = tableName(path);
-    const w: Wants = { ...wants(ctx.in), schema, namedSchema: schemas.length > 1 };
+    const asked = wants(ctx.in);
+    const w: Wants = { ...asked, applied: appliedTo(asked.applied, ACTIONS[ctx.in.method] ?? 'read'), schema, namedSchema: schemas.length > 1 };
     switch (ctx.in.method) {
       case 'GET':
       case 'HEAD':

@@ -11,7 +11,7 @@ import { restCaller } from './rest/caller';
 import { parseError, pgrstError } from './rest/errors';
 import { restFailure } from './rest/failure';
 import { callSql, resolveFunction, type Resolved } from './rest/functions';
-import { profileOf, wants, type Wants } from './rest/headers';
+import { appliedTo, profileOf, wants, type Wants } from './rest/headers';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
 import { parsePayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
@@ -121,7 +121,8 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
     }
     const get = req.method === 'GET' || req.method === 'HEAD';
     if (!get && req.method !== 'POST') throw pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-    const w: Wants = { ...wants(req), schema, namedSchema: schemas.length > 1 };
+    const asked = wants(req);
+    const w: Wants = { ...asked, applied: appliedTo(asked.applied, 'call'), schema, namedSchema: schemas.length > 1 };
     const args = get ? queryArgs(url.searchParams) : null;
     const payload = args ? { value: args, text: JSON.stringify(args) } : parsePayload(bodyText(req), '{}');
     const call = { values: payload.value, json: payload.text, get, singleObject: w.singleObjectParams };

@@ -127,7 +127,7 @@ function preferences(req: Incoming): Wants {
   if (ret === 'representation' || ret === 'minimal' || ret === 'headers-only') applied.push(`return=${ret}`);
   if (countKind) applied.push(`count=${countKind}`);
   if (p.get('tx') === 'rollback' || p.get('tx') === 'commit') applied.push(`tx=${p.get('tx')}`);
-  if (strict) applied.push('handling=strict');
+  if (strict || p.get('handling') === 'lenient') applied.push(`handling=${strict ? 'strict' : 'lenient'}`);
   if (maxAffected !== null) applied.push(`max-affected=${maxAffected}`);
   return {
     representation: ret === 'representation',
@@ -143,6 +143,24 @@ function preferences(req: Incoming): Wants {
     singleObjectParams: p.get('params') === 'single-object',
     ...accept(req),
   };
+}
+
+export type Action = 'read' | 'insert' | 'update' | 'delete' | 'call';
+
+// What each kind of request can honour, as the hosted interface lists it; the order of
+// `Preference-Applied` is the order `preferences` pushes them in.
+const HONOURED: Record<Action, ReadonlySet<string>> = {
+  read: new Set(['count', 'tx', 'handling']),
+  insert: new Set(['resolution', 'missing', 'return', 'count', 'tx', 'handling']),
+  update: new Set(['return', 'count', 'tx', 'handling', 'max-affected']),
+  delete: new Set(['return', 'count', 'tx', 'handling', 'max-affected']),
+  call: new Set(['count', 'tx', 'handling', 'max-affected']),
+};
+
+/** The preferences of `applied` that a request of this kind honours. */
+export function appliedTo(applied: string[], action: Action): string[] {
+  // Most requests ask nothing: they keep the one empty list.
+  return applied.length ? applied.filter((a) => HONOURED[action].has(a.slice(0, a.indexOf('=')))) : applied;
 }
 
 /**

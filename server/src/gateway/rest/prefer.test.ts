@@ -155,3 +155,23 @@ describe('procedure resolution', () => {
     expect(missing.json).toMatchObject({ code: 'PGRST202', hint: 'Perhaps you meant to call the function public.lib_books_of(who)' });
   });
 });
+
+describe('Preference-Applied', () => {
+  // Every preference asked, in the reverse of the order the answer lists them.
+  const all = 'max-affected=5, handling=strict, tx=rollback, count=exact, return=representation, missing=default, resolution=merge-duplicates';
+  it.each([
+    ['a read', 'GET', 'lib_authors?id=eq.1', undefined, 'count=exact, tx=rollback, handling=strict'],
+    ['an upsert', 'POST', 'lib_authors', '{"id":50,"name":"Zoe"}', 'resolution=merge-duplicates, missing=default, return=representation, count=exact, tx=rollback, handling=strict'],
+    ['an update', 'PATCH', 'lib_authors?id=eq.1', '{"born":1951}', 'return=representation, count=exact, tx=rollback, handling=strict, max-affected=5'],
+    ['a delete', 'DELETE', 'lib_authors?id=eq.3', undefined, 'return=representation, count=exact, tx=rollback, handling=strict, max-affected=5'],
+    ['a procedure', 'POST', 'rpc/lib_rename', '{"who":1,"to_name":"Ann"}', 'count=exact, tx=rollback, handling=strict, max-affected=5'],
+  ])('lists what %s honours, in the hosted order', async (_n, method, path, body, applied) => {
+    const r = await rest(server, method, path, { prefer: all }, body);
+    expect([r.status < 300, r.headers.get('preference-applied')]).toEqual([true, applied]);
+  });
+
+  it('names lenient handling too', async () => {
+    const r = await rest(server, 'GET', 'lib_authors?id=eq.1', { prefer: 'handling=lenient, count=exact' });
+    expect(r.headers.get('preference-applied')).toBe('count=exact, handling=lenient');
+  });
+});
