@@ -9,15 +9,22 @@ export interface Clock {
   now(): number;
   /** Moves this server's time forward (tests). */
   advance(ms: number): void;
+  /** Stops this server's time where it stands until advanced, however long a test takes (tests). */
+  freeze(): void;
 }
 
 export function clock(app: AppContext): Clock {
   return service(app, 'clock', () => {
     let offset = 0;
+    let frozenAt: number | null = null;
     return {
-      now: () => Date.now() + offset,
+      now: () => frozenAt ?? Date.now() + offset,
       advance: (ms: number) => {
-        offset += ms;
+        if (frozenAt !== null) frozenAt += ms;
+        else offset += ms;
+      },
+      freeze: () => {
+        frozenAt = Date.now() + offset;
       },
     };
   });

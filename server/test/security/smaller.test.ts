@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clock } from '../../src/clock';
 import { startTestServer, type TestServer } from '../harness';
 import { bystander, requestFrom } from './support';
 
@@ -21,13 +22,27 @@ describe('unknown names', () => {
       if (sql.includes('from pg_class c')) loads++;
       return original(sql, params);
     }) as typeof db.query;
-    try {
-      const started = Date.now();
-      for (let i = 0; i < 20; i++) {
-        await Promise.all(Array.from({ length: 10 }, (_, j) => fetch(`${server.url}/rest/v1/nope_${i}_${j}?select=*`, { headers: anon() }).then((r) => r.text())));
+    // The server's time stands still while the bursts arrive, so only stepping it opens a new
+    // window, however slowly the machine answers.
+    const time = clock(server.app);
+    time.freeze();
+    const bursts = async (label: string) => {
+      for (let i = 0; i < 10; i++) {
+        await Promise.all(Array.from({ length: 10 }, (_, j) => fetch(`${server.url}/rest/v1/nope_${label}_${i}_${j}?select=*`, { headers: anon() }).then((r) => r.text())));
       }
-      const seconds = (Date.now() - started) / 1000;
-      expect(loads).toBeLessThanOrEqual(Math.ceil(seconds) + 2);
+    };
+    try {
+      // A miss may start one load, and a miss seen while it runs one more after it.
+      await bursts('a');
+      const inFirstSecond = loads;
+      expect(inFirstSecond).toBeGreaterThanOrEqual(1);
+      expect(inFirstSecond).toBeLessThanOrEqual(2);
+      await bursts('b');
+      expect(loads).toBe(inFirstSecond);
+      time.advance(1000);
+      await bursts('c');
+      expect(loads - inFirstSecond).toBeGreaterThanOrEqual(1);
+      expect(loads - inFirstSecond).toBeLessThanOrEqual(2);
     } finally {
       db.query = original;
     }

@@ -1,3 +1,4 @@
+import { clock } from '../../clock';
 import { service, type AppContext } from '../../context';
 import type { Queryable } from '../../db/types';
 import { CatalogMiss, unknownTable } from './errors';
@@ -192,8 +193,10 @@ interface CatalogState {
   loading: { promise: Promise<Catalog>; startedAt: number } | null;
   /** When the load that gave `current` started: a miss seen later than this needs a new load. */
   currentSince: number;
-  /** Wall time of the last load, so that unknown names cannot make every request reload. */
+  /** The server's time at the last load, so that unknown names cannot make every request reload. */
   loadedAtMs: number;
+  /** Whether the load a miss opened its window with has had its one follow-up. */
+  followedUp: boolean;
 }
 
 /** Unknown names reload the catalog at most this often; in between they are answered from it. */
@@ -206,7 +209,7 @@ function state(app: AppContext, schema: string): CatalogState {
   const all = states(app);
   let st = all.get(schema);
   if (!st) {
-    st = { current: null, loading: null, currentSince: -1, loadedAtMs: 0 };
+    st = { current: null, loading: null, currentSince: -1, loadedAtMs: 0, followedUp: false };
     all.set(schema, st);
   }
   return st;
@@ -219,7 +222,7 @@ function reload(app: AppContext, schema: string): Promise<Catalog> {
   const st = state(app, schema);
   if (st.loading) return st.loading.promise;
   const startedAt = ++tick;
-  st.loadedAtMs = Date.now();
+  st.loadedAtMs = clock(app).now();
   const promise = load(app.db, schema).then(
     (c) => {
       st.current = c;
@@ -271,10 +274,18 @@ export async function withCatalog<T>(app: AppContext, fn: (c: Catalog) => T | Pr
     if (!(e instanceof CatalogMiss)) throw e;
     const missedAt = ++tick;
     const st = state(app, schema);
-    if (!st.loading && Date.now() - st.loadedAtMs < RELOAD_EVERY_MS) throw e;
+    if (!st.loading) {
+      if (clock(app).now() - st.loadedAtMs < RELOAD_EVERY_MS) throw e;
+      st.followedUp = false;
+    }
     let fresh = await reload(app, schema);
-    // The shared load may have started before the miss: then it cannot prove the name is absent.
-    if (st.currentSince < missedAt) fresh = await reload(app, schema);
+    // The shared load may have started before the miss: then it cannot prove the name is absent,
+    // and one more load settles it. Only one per window, though: misses arriving during each
+    // follow-up would otherwise chain loads back to back for as long as they keep coming.
+    if (st.currentSince < missedAt && (st.loading || !st.followedUp)) {
+      st.followedUp = true;
+      fresh = await reload(app, schema);
+    }
     return fn(fresh);
   }
 }
