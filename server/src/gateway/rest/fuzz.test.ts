@@ -67,6 +67,8 @@ const OPS = [
 const NAMES = [
   'id', 'title', 'rank', 'we"ird name', 'nope', 'ID', 'title;', 'id--', '"id"', 'pg_catalog.pg_user', '1', '', 'select', '*',
   'loud', 'title->a', 'title->>0', 'rank->x->>y', 'gw_owners.name', 'gw_owners(name)',
+  // Embedded resources, which a tree asks about with is.null, and quoted path keys.
+  'gw_owners', 'gw_notes', 'title->>"a.b"', '"title"->"ʘ"->>"("',
 ];
 const EMBEDS = ['gw_owners', 'gw_notes', 'gw_owners!gw_notes_rank_fkey', 'gw_notes!gw_notes_id_fkey!inner', 'rank', '...gw_owners', '...gw_notes', '...gw_notes!gw_notes_rank_fkey', 'nope', 'gw_owners!left', 'gw_owners!ʘ'];
 
@@ -126,7 +128,7 @@ function queryString(r: Rng): string {
     if (kind === 0) pairs.push(['select', select(r)]);
     else if (kind === 1) pairs.push(['order', order(r)]);
     else if (kind === 2) pairs.push([r.pick(['limit', 'offset']), r.pick(['10', '0', '-1', '1e9', '99999999999999999999', value(r)])]);
-    else if (kind === 3) pairs.push([r.pick(['or', 'and', 'not.or', 'not.and']), r.next() < 0.9 ? tree(r, 0) : value(r)]);
+    else if (kind === 3) pairs.push([r.pick(['or', 'and', 'not.or', 'not.and', 'gw_owners.or', 'gw_notes.not.and']), r.next() < 0.9 ? tree(r, 0) : value(r)]);
     else pairs.push([r.next() < 0.8 ? r.pick(NAMES) : value(r), filter(r, false)]);
   }
   return pairs
@@ -254,10 +256,13 @@ function hostileRequest(r: Rng): { method: string; path: string; body?: string }
     const depth = r.pick([2, 6, 9, 30]);
     let sel = 'id';
     for (let i = 0; i < depth; i++) sel = `id,${i % 2 ? 'lib_books!author_id' : 'lib_authors!author_id'}(${sel})`;
-    const ops = ['like(any).{a*,ʘ}', 'cs.{road}', 'ov.[1,5)', 'fts(english).x', 'match.^a', 'isdistinct.1', 'adj.[0,1)', 'imatch.(', 'sl.ʘ'];
-    const chain = Array.from({ length: r.pick([3, 50, 400]) }, () => `${r.pick(['title', 'labels', 'pages', 'search', 'meta->>lang', 'shout'])}.${r.pick(ops)}`);
+    const ops = ['like(any).{a*,ʘ}', 'cs.{road}', 'ov.[1,5)', 'fts(english).x', 'match.^a', 'isdistinct.1', 'adj.[0,1)', 'imatch.(', 'sl.ʘ', 'is.null', 'not.is.null'];
+    const names = ['title', 'labels', 'pages', 'search', 'meta->>lang', 'shout', 'lib_authors', 'meta->>"la.ng"', 'lib_books'];
+    const chain = Array.from({ length: r.pick([3, 50, 400]) }, () => `${r.pick(names)}.${r.pick(ops)}`);
     const tree = `(${chain.join(',')})`;
-    return { method: 'GET', path: `lib_books?select=${encode(sel)}&or=${encode(tree)}` };
+    // The tree stands at the root, or inside the first embedded resource about the ones below it.
+    const key = r.next() < 0.3 ? 'lib_authors.or' : 'or';
+    return { method: 'GET', path: `lib_books?select=${encode(sel)}&${key}=${encode(tree)}` };
   }
   if (kind === 4) {
     // Bodies that are not what they claim.
