@@ -15,7 +15,7 @@ import { appliedTo, profileOf, wants, type Wants } from './rest/headers';
 import { answerHeaders, asCallerFor, checkAffected, plannedCount, planResponse, wantsPlan } from './rest/outcome';
 import { parsePayload } from './rest/payload';
 import { parseRead, RESERVED, type ReadQuery } from './rest/query';
-import { checkSingle, contentRange, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
+import { checkSingle, contentRange, CSV_TYPE, JSON_TYPE, rowsOf, rowsResponse, type Rows } from './rest/respond';
 import { buildCountProbe, buildRead, Params, type Built } from './rest/sql';
 
 /** Crash reports one address may send without signing in. */
@@ -24,10 +24,10 @@ export const ANON_REPORTS_PER_HOUR = 20;
 type Result =
   /** A void function: nothing to answer. */
   | { kind: 'void'; built: Built }
-  /** One JSON value (a scalar, or a single row as an object). */
-  | { kind: 'value'; built: Built; rowsQuery: boolean }
+  /** One JSON value (a scalar, or a single row as an object); `csv` when the row came as CSV. */
+  | { kind: 'value'; built: Built; rowsQuery: boolean; csv?: boolean }
   /** An array of values or rows; `probe` asks the planner how many there are (`count=planned`). */
-  | { kind: 'rows'; built: Built; offset: number; probe?: Built | null };
+  | { kind: 'rows'; built: Built; offset: number; probe?: Built | null; csv?: boolean };
 
 function queryArgs(params: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
@@ -52,8 +52,10 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
     const rowType = c.tables.has(fn.returnType) ? fn.returnType : undefined;
     const relation: Relation & { rowType?: string } = { name: fn.name, columns: fn.rowColumns, byName: new Map(fn.rowColumns.map((x) => [x.name, x])), rowType };
     const sourceOf = (f: string | null, callText: string) => ({ sql: `(select _f.* from ${f ? `${f} cross join lateral ` : ''}${callText} as _f)`, relation });
-    const built = buildRead(sourceOf(from, call), q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates }, p);
-    if (!fn.returnsSet) return { kind: 'value', built, rowsQuery: true };
+    // Rows can be written as CSV; a scalar result stays JSON.
+    const csv = w.media === 'csv';
+    const built = buildRead(sourceOf(from, call), q, { count: w.countKind === 'exact', stripNulls: w.stripNulls, catalog: c, aggregates, csv }, p);
+    if (!fn.returnsSet) return { kind: 'value', built, rowsQuery: true, csv };
     let probe: Built | null = null;
     if (w.countKind === 'planned' || w.countKind === 'estimated') {
       // The probe binds the arguments again: it is a statement of its own.
@@ -61,7 +63,7 @@ function plan(c: Catalog, r: Resolved, params: URLSearchParams, w: Wants, get: b
       const again = callSql(r, pp);
       probe = buildCountProbe(sourceOf(again.from, again.call), q, c, pp);
     }
-    return { kind: 'rows', built, offset: q.offset ?? 0, probe };
+    return { kind: 'rows', built, offset: q.offset ?? 0, probe, csv };
   }
   // Filters and windows read the columns of rows; a function of scalars has none.
   if (hasWindow(q)) throw parseError(`failed to parse filters of ${fn.schema}.${fn.name}`, 'the function does not return rows with columns');
@@ -139,6 +141,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
       const headers = { ...applied, 'content-range': contentRange(0, 1, w.count ? 1 : null) };
       if (!result.rowsQuery) return valueResponse((out.rows[0]?.body as string | null) ?? null, head, headers);
       const rows = rowsOf(out);
+      if (result.csv) return new LazyTextResponse(head ? null : rows.body, 200, { 'content-type': CSV_TYPE, ...headers });
       return valueResponse(rows.n > 0 ? rows.body.slice(1, -1) : null, head, headers);
     }
     const rows: Rows = rowsOf(out);
@@ -149,6 +152,7 @@ export async function handleRpc(ctx: Ctx, rawName: string): Promise<Response> {
       status: partial && !w.single ? 206 : 200,
       head,
       single: w.single,
+      csv: result.csv,
       headers: { ...applied, 'content-range': contentRange(result.offset, rows.n, rows.total) },
     });
   } catch (e) {

@@ -56,6 +56,7 @@ describe('media types', () => {
     ['an insert', 'POST', 'lib_authors?select=id,name', '{"id":40,"name":"Zoe"}', 201, 'id,name\n40,Zoe'],
     ['an update', 'PATCH', 'lib_books?id=eq.2&select=t:title,labels', '{"labels":["x","y z"]}', 200, 't,labels\n"Summer Fields","{x,""y z""}"'],
     ['a delete', 'DELETE', 'lib_authors?id=eq.3&select=id,name,born', undefined, 200, 'id,name,born\n3,Cyril,'],
+    ['a procedure returning rows', 'POST', 'rpc/lib_books_of?select=id,labels', '{"who":1}', 200, 'id,labels\n1,"{road,snow}"\n2,{field}'],
   ])('answers the rows of %s as CSV when asked', async (_n, method, path, body, status, csv) => {
     const r = await rest(server, method, path, { accept: 'text/csv', prefer: 'return=representation,tx=rollback' }, body);
     expect([r.status, r.headers.get('content-type'), r.text]).toEqual([status, 'text/csv; charset=utf-8', csv]);
