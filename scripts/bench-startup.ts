@@ -29,23 +29,42 @@ async function startScripts(dir: string): Promise<{ files: number; bytes: number
   return { files: srcs.length, bytes };
 }
 
+/** The scripts a page fetches by itself once it is open: its start, and what that preloads. */
+async function fetchedByItself(browser: Browser, url: string): Promise<Set<string>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const paths = new Set<string>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) paths.add(path);
+    });
+    await page.goto(url);
+    await page.getByTestId(BUTTON).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return paths;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * Gzip bytes of the scripts a browser fetches until it draws the order tab of a signed-in
- * passenger: those of the start, and every file the start's lazy import of the signed-in root
+ * Gzip bytes of the scripts a browser has fetched by the time it draws the order tab of a
+ * signed-in passenger: what the page fetches by itself (the start and what it preloads at once,
+ * such as the alert dialog), and every file the start's lazy import of the signed-in root
  * fetches (the root's own file and those it shares with other parts), which draw the order tab.
  * For the minimal app that is its start, which draws its button.
  */
-async function gzipToOrderTab(dir: string): Promise<number> {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  const sources = await Promise.all(start.map((src) => readFile(join(dir, src.replace(/^\//, '')), 'utf8')));
+async function gzipToOrderTab(browser: Browser, dir: string, url: string): Promise<number> {
+  const fetched = await fetchedByItself(browser, url);
+  const sources = await Promise.all([...fetched].map((src) => readFile(join(dir, src.replace(/^\//, '')), 'utf8')));
   const lists = sources.flatMap((source) => [...source.matchAll(/\[("[^"\]]+\.js",?)+\]/g)].map((m) => JSON.parse(m[0]) as string[]));
   const signedIn = lists.find((files) => files.some((f) => /\/SignedInRoot-[0-9a-f]+\.js$/.test(f))) ?? [];
   const rootFiles = (await readdir(join(dir, '_expo', 'static', 'js', 'web'))).filter((f) => f.startsWith('SignedInRoot-'));
   // A root file that no import names means this count no longer follows the export's shape.
   if (rootFiles.length && !signedIn.length) throw new Error('the start names no files for the signed-in root');
   let bytes = 0;
-  for (const file of new Set([...start, ...signedIn])) bytes += gzipSync(await readFile(join(dir, file.replace(/^\//, ''))), { level: 9 }).length;
+  for (const file of new Set([...fetched, ...signedIn])) bytes += gzipSync(await readFile(join(dir, file.replace(/^\//, ''))), { level: 9 }).length;
   return bytes;
 }
 
@@ -124,7 +143,7 @@ async function main(): Promise<void> {
     console.log(`  app      ${ms(a)}  ${ms(of('app', 'inPage'))}   start-up JS ${kb(sa.bytes)} in ${sa.files} file(s), ${chunks} file(s) in all`);
     console.log(`  minimal  ${ms(m)}  ${ms(of('minimal', 'inPage'))}   start-up JS ${kb(sm.bytes)} in ${sm.files} file(s)`);
     console.log(`  ratio    ${(a / m).toFixed(2)}x    ${(of('app', 'inPage') / of('minimal', 'inPage')).toFixed(2)}x (target for the drawn button at most ${TARGET}x)`);
-    const [ga, gm] = await Promise.all([gzipToOrderTab(appDir), gzipToOrderTab(minimal.dir)]);
+    const [ga, gm] = [await gzipToOrderTab(browser, appDir, app.url), await gzipToOrderTab(browser, minimal.dir, base.url)];
     console.log('');
     console.log('JS gzip a browser fetches up to the order tab (the minimal app: up to its button):');
     console.log(`  app ${kb(ga)}   minimal ${kb(gm)}   ratio ${(ga / gm).toFixed(2)}x (target at most ${GZIP_TARGET}x)`);
