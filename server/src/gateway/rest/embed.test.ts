@@ -127,6 +127,15 @@ describe('embedded resources', () => {
   });
 
   it.each([
+    ['a name quoted whole', 'lib_books?select=id&"title"=eq.City Lights', [{ id: 3 }]],
+    ['an embedded resource\'s quoted name', 'lib_authors?select=name,lib_books!author_id(title)&lib_books."title"=eq.City Lights&id=eq.2', [{ name: 'Boris', lib_books: [{ title: 'City Lights' }] }]],
+    ['an embedded resource\'s path with a dot in a quoted key', 'lib_authors?select=name,lib_books!author_id(id)&lib_books.meta->>"la.ng"=is.null&id=eq.2', [{ name: 'Boris', lib_books: [{ id: 3 }] }]],
+  ])('filters by a key holding %s', async (_n, q, expected) => {
+    const r = await get(q);
+    expect([r.status, r.json]).toEqual([200, expected]);
+  });
+
+  it.each([
     // Inside a tree only whether an embedded resource is there can be asked; its columns are
     // filtered beside the tree (`au.name=eq.x`), as the hosted interface takes them.
     ['an embedded resource\'s column', 'lib_books?select=id,au:lib_authors!author_id(name)&or=(year.lt.1995,au.name.eq.Boris)',

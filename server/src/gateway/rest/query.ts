@@ -257,7 +257,8 @@ export function parseWhere(params: URLSearchParams, skip: ReadonlySet<string> = 
       const negate = key.startsWith('not.');
       where.push(parseLogic(negate ? (key.slice(4) as 'and' | 'or') : (key as 'and' | 'or'), negate, value));
     } else if (!RESERVED.has(key)) {
-      where.push(parseFilter(key, value));
+      // A name quoted whole is the name itself (`"odd name"=eq.1`).
+      where.push(parseFilter(/^"([^"]+)"$/.exec(key)?.[1] ?? key, value));
     }
   }
   return where;
@@ -287,7 +288,7 @@ function splitEmbedded(params: URLSearchParams, paths: Set<string>): { root: URL
     let owner: string | null = null;
     for (const path of paths) if (key.startsWith(`${path}.`) && (!owner || path.length > owner.length)) owner = path;
     const sub = owner ? key.slice(owner.length + 1) : '';
-    if (owner && sub && (WINDOW_KEYS.has(sub) || !sub.includes('.') || /^not\.(or|and)$/.test(sub))) {
+    if (owner && sub && (WINDOW_KEYS.has(sub) || fieldEnd(sub) < 0 || /^not\.(or|and)$/.test(sub))) {
       const m = embeds.get(owner) ?? new URLSearchParams();
       m.append(sub, v);
       embeds.set(owner, m);
