@@ -9,14 +9,15 @@
  *   1. one-row REST reads by 50 concurrent passengers: requests per second, p95 and the server's
  *      CPU time per read, beside a bare node:http + pg server (plainServer.ts) on the same
  *      database with a pool of the same size, driven by the same load generator: rounds of each
- *      in turn, and the ratios of the medians over the rounds, each with its target, beside the
- *      machine's load average during the rounds (PostgreSQL only); then the same
+ *      in turn, and the median over the rounds of each round's ratio (the two halves of a round run
+ *      back to back, under the same load), each with its target, beside the machine's load
+ *      average during the rounds (PostgreSQL only); then the same
  *      for a procedure call of one row (my_bonus), which the bare server makes as one query;
  *   2. 50 passengers doing quote, create-order and cancel, without and then with an attacker who
  *      floods unknown table names and big realtime joins: the passengers' p95 both times;
  *   3. the server's memory while it starts on a fresh data folder, and once idle after it
  *      (PGlite only: with PostgreSQL the data lives in the database server).
- * READ_ROUNDS (default 6) rounds of READ_SECONDS (default 3) each, LOAD_SECONDS (default 60) and IDLE_SECONDS (default 30) set the lengths;
+ * READ_ROUNDS (default 8) rounds of READ_SECONDS (default 3) each, LOAD_SECONDS (default 60) and IDLE_SECONDS (default 30) set the lengths;
  * READS_ONLY=1 prints the figures beside the bare server alone (reads and procedure calls),
  * RPC_ONLY=1 those of the procedure call alone.
  */
@@ -33,7 +34,7 @@ import { percentile } from './stats';
 
 const CLIENTS = 50;
 const READ_SECONDS = Number(process.env.READ_SECONDS ?? 3);
-const READ_ROUNDS = Number(process.env.READ_ROUNDS ?? 6);
+const READ_ROUNDS = Number(process.env.READ_ROUNDS ?? 8);
 const READS_ONLY = process.env.READS_ONLY === '1';
 const RPC_ONLY = process.env.RPC_ONLY === '1';
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
@@ -207,7 +208,7 @@ function reader(url: string, people: { id: string; token: string }[], anonKey: s
 
 const median = (v: number[]) => percentile(v, 50);
 
-/** Our answers to `probe` against the bare server's, round after round, and the ratios of their medians. */
+/** Our answers to `probe` against the bare server's, round after round, and the median of each round's ratio. */
 async function readFigures(child: Child, people: { id: string; token: string }[], anonKey: string, databaseUrl: string, probe: Probe = PROFILE_READ): Promise<void> {
   const plain = await startChild({ DATABASE_URL: databaseUrl }, 'server/bench/plainServer.ts');
   try {
@@ -235,12 +236,18 @@ async function readFigures(child: Child, people: { id: string; token: string }[]
       );
     }
     const [ours, bare] = sides;
-    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    const rps = median(ours.rps) / median(bare.rps);
-    const p95 = median(ours.p95) / median(bare.p95);
-    const cpu = median(ours.cpu) / median(bare.cpu);
+    // Each round's two halves ran back to back, under the same load from the rest of the machine:
+    // their ratio is the figure, and the median over the rounds the one held against the target.
+    const ratios = (k: 'rps' | 'p95' | 'cpu') => ours[k].map((v, i) => v / bare[k][i]);
+    const figure = (label: string, k: 'rps' | 'p95' | 'cpu', target: string, met: (v: number) => boolean) => {
+      const r = ratios(k);
+      const m = median(r);
+      return `${label} ${m.toFixed(2)} (rounds ${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}; target ${target}: ${met(m) ? 'met' : 'NOT met'})`;
+    };
     console.log(`${probe.what}: machine load average ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)} during the rounds (${cpus().length} cores)`);
-    console.log(`${probe.what}, gateway ÷ bare server: requests/s ${rps.toFixed(2)} (target ≥ 0.5: ${verdict(rps >= 0.5)}), p95 ${p95.toFixed(2)} (target ≤ 2: ${verdict(p95 <= 2)}), CPU per ${probe.unit} ${cpu.toFixed(2)} (target ≤ 2: ${verdict(cpu <= 2)})`);
+    console.log(
+      `${probe.what}, gateway ÷ bare server, median of the rounds' ratios: ${figure('requests/s', 'rps', '≥ 0.5', (v) => v >= 0.5)}, ${figure('p95', 'p95', '≤ 2', (v) => v <= 2)}, ${figure(`CPU per ${probe.unit}`, 'cpu', '≤ 2', (v) => v <= 2)}`,
+    );
   } finally {
     await plain.stop();
   }
