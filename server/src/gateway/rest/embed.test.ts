@@ -61,6 +61,7 @@ describe('embedded resources', () => {
       { id: 3, lib_blurbs: { body: 'Night and neon.' } },
     ]],
     ['a computed relationship', 'lib_books?select=id,writer(name)&id=eq.2', [{ id: 2, writer: { name: 'Ann' } }]],
+    ['an empty embedding, which only filters', 'lib_books?select=id,lib_tags!inner()&lib_tags.name=eq.travel&order=id', [{ id: 1 }, { id: 3 }]],
     ['from a procedure\'s rows', 'rpc/lib_books_of?who=1&select=title,lib_tags(name)&order=id', [
       { title: 'Winter Roads', lib_tags: [{ name: 'classic' }, { name: 'travel' }] },
       { title: 'Summer Fields', lib_tags: [] },
@@ -109,6 +110,11 @@ describe('embedded resources', () => {
       { id: 1, au: null },
       { id: 3, au: { name: 'Boris' } },
     ]],
+    ['a column or an embedded resource\'s column, the resource shown whole through a second, empty embedding',
+      'lib_books?select=id,au:lib_authors!author_id(name),a:lib_authors!author_id()&a.name=eq.Boris&or=(year.lt.1995,a.not.is.null)&order=id', [
+        { id: 1, au: { name: 'Ann' } },
+        { id: 3, au: { name: 'Boris' } },
+      ]],
     ['rows without the resource, negated and nested', 'lib_books?select=id,ed:lib_authors!editor_id(name),lib_tags(name)&not.and=(ed.not.is.null,or(lib_tags.is.null,id.eq.1))&order=id', [
       { id: 2, ed: null, lib_tags: [] },
       { id: 3, ed: { name: 'Ann' }, lib_tags: [{ name: 'travel' }] },

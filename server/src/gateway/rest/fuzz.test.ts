@@ -142,8 +142,8 @@ function queryString(r: Rng): string {
 const QUOTED = /"(?:[^"]|"")*"/g;
 const ALLOWED_IDENTS = new Set([...columns.map((c) => ident(c.name)), ...ownerColumns.map((c) => ident(c.name)), '"public"', '"loud"', ident(table.name), ident(owners.name)]);
 
-/** The builder's own string literals: the empty array, and the pieces it spells JSON objects, arrays and CSV with. */
-const LITERALS = /'\[\]'|'[{}\[\]:,]'|'null'|E', \\n '|E'\\n'|'"'|'""'|''|'\\'|'\\\\'|'\[",\(\)\\\\\[:space:\]\]'/g;
+/** The builder's own string literals: the empty array and object, and the pieces it spells JSON objects, arrays and CSV with. */
+const LITERALS = /'\[\]'|'\{\}'|'[{}\[\]:,]'|'null'|E', \\n '|E'\\n'|'"'|'""'|''|'\\'|'\\\\'|'\[",\(\)\\\\\[:space:\]\]'/g;
 
 /** What a statement may hold besides catalog identifiers: keywords, $n, punctuation, the builder's own literals. */
 function assertSafe(built: Built): void {

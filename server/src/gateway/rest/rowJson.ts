@@ -131,6 +131,7 @@ export function keysOf(s: Scope, items: SelectItem[]): string[] {
   return items.flatMap((item) => {
     if (item.kind === 'star') return s.rel.columns.map((c) => c.name);
     if (item.kind === 'embed' && item.spread && s.catalog) return keysOf({ ...s, rel: resolveLink(s.catalog, s.rel, item.name, item.hint).target }, item.select);
+    if (item.kind === 'embed' && !item.select.length) return [];
     return [keyOf(item)];
   });
 }
@@ -147,6 +148,8 @@ function pairsOf(s: Scope, items: SelectItem[]): Pair[] {
       if (item.cast) sql = `(${sql})::${item.cast}`;
       pairs.push([keyOf(item), sql]);
     } else if (item.kind === 'embed') {
+      // An empty embedding only filters: it gives no key.
+      if (!item.select.length) continue;
       if (item.spread) {
         // The embedded row's keys become the parent's own: one value each from a to-one
         // resource, an array of the values of its rows from a to-many one.
@@ -194,7 +197,7 @@ export function groupBySql(s: Scope, items: SelectItem[]): string {
   for (const i of items) {
     if (i.kind === 'star') keys.push(...s.rel.columns.map((c) => `${s.alias}.${ident(c.name)}`));
     else if (i.kind === 'column') keys.push(fieldExpr(s, { column: i.column, path: i.path ?? [] }));
-    else if (i.kind === 'embed') keys.push(...linkColumns(s, i));
+    else if (i.kind === 'embed' && i.select.length) keys.push(...linkColumns(s, i));
   }
   return keys.length ? ` group by ${[...new Set(keys)].join(', ')}` : '';
 }
@@ -236,7 +239,7 @@ export function rowJson(s: Scope, items: SelectItem[]): string {
 export function csvColumnsSql(s: Scope, items: SelectItem[]): string {
   const pairs = pairsOf(s, items);
   if (pairs.length > MAX_KEYED) throw parseError('failed to parse select parameter', `at most ${MAX_KEYED} keys in one object`);
-  return pairs.map(([, sql], i) => `${sql} as _c${i}`).join(', ');
+  return pairs.length ? pairs.map(([, sql], i) => `${sql} as _c${i}`).join(', ') : 'null::text as _c0';
 }
 
 /** Whether a select list needs the tree builder rather than the plain column list. */

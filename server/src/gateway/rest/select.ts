@@ -158,7 +158,8 @@ function parseItem(part: string, whole: string, depth: number): SelectItem {
   if (tail) fail(whole, `unexpected "${tail}"`);
   if (depth >= MAX_EMBED_DEPTH) fail(whole, 'embedded too deeply');
   if (spread && alias) fail(whole, 'a spread embedding takes no alias');
-  return { kind: 'embed', ...embedHead(head, whole), alias, spread, select: parseList(inner, whole, depth + 1) };
+  // `books()` embeds nothing into the answer, only filters by it (`books.year=gt.2000`).
+  return { kind: 'embed', ...embedHead(head, whole), alias, spread, select: inner.trim() === '' ? [] : parseList(inner, whole, depth + 1) };
 }
 
 /** `count()`, `col.sum()`, `col->a.max()::int`: an aggregate, or null when `head` is an embedding. */
