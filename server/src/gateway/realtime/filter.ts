@@ -41,11 +41,12 @@ export function parseFilter(text: string): RowFilter | null {
 }
 
 /**
- * The filter as SQL over the row alias `t`, its values bound from `$<first>` on, so PostgreSQL
- * converts each value to the column's type. The column must have been checked against the table.
+ * The filter as SQL over the row alias `t` (or the quoted `alias`), its values bound from
+ * `$<first>` on, so PostgreSQL converts each value to the column's type. The column must have
+ * been checked against the table.
  */
-export function filterSql(f: RowFilter, first: number): { sql: string; params: string[] } {
-  const col = `t.${quoteIdent(f.column)}`;
+export function filterSql(f: RowFilter, first: number, alias = 't'): { sql: string; params: string[] } {
+  const col = `${alias}.${quoteIdent(f.column)}`;
   if (f.op === 'in') {
     const marks = f.values.map((_, i) => `$${first + i}`).join(', ');
     return { sql: `${col} in (${marks})`, params: f.values };

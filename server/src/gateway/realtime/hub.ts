@@ -7,25 +7,34 @@ import { bindingTakes, type Binding, type ChangeType } from './bindings';
 import type { Channel } from './channel';
 import { ChannelIndex } from './channelIndex';
 import { filterSql } from './filter';
+import { imageTexts, judgeImage } from './rowImage';
 import { TableCache, type TableInfo } from './tables';
 
 /** The NOTIFY channel of app.notify_change(). */
 export const CHANGES_CHANNEL = 'realtime_changes';
 
-/** What the trigger announces: which row changed, never the row itself. */
+/**
+ * What the trigger announces: which row changed and, when it fits in a notification, the row as
+ * this change left it. Without the image (too big, or from a server that sends keys only) the
+ * row is read at delivery instead.
+ */
 interface Change {
   schema: string;
   table: string;
   type: ChangeType;
   key: Record<string, unknown> | null;
   old_key: Record<string, unknown> | null;
+  record?: Record<string, unknown>;
 }
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseChange(text: string): Change | null {
   try {
     const c = JSON.parse(text) as Change;
     const ok =
       typeof c.schema === 'string' && typeof c.table === 'string' && ['INSERT', 'UPDATE', 'DELETE'].includes(c.type);
+    if (ok && (c.type === 'DELETE' || !isObject(c.record))) delete c.record;
     return ok ? c : null;
   } catch {
     return null;
@@ -39,8 +48,8 @@ const asParam = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
 
 /**
  * Fans row changes out to joined channels. One LISTEN per server; a change is matched to the
- * channels whose filters name its row, and read again as each of their subscribers, so a row
- * reaches only those who may read it.
+ * channels whose filters name its row, and judged (or, without its image, read again) as each
+ * of their subscribers, so a row reaches only those who may read it.
  */
 export class RealtimeHub {
   readonly tables: TableCache;
@@ -124,7 +133,7 @@ export class RealtimeHub {
     const change = parseChange(text);
     if (!change) return;
     const at = new Date().toISOString();
-    const work = this.deliveries(change, at).catch((e) => {
+    const work = this.deliveries(change, text, at).catch((e) => {
       console.error(`[realtime] delivery of ${change.schema}.${change.table} failed: ${asPgError(e).message}`);
       return [] as Delivery[];
     });
@@ -133,7 +142,7 @@ export class RealtimeHub {
     });
   }
 
-  private async deliveries(c: Change, commitTimestamp: string): Promise<Delivery[]> {
+  private async deliveries(c: Change, text: string, commitTimestamp: string): Promise<Delivery[]> {
     if (!this.channels.listens(c.schema, c.table)) return [];
     const takes = (b: Binding) => bindingTakes(b, c.schema, c.table, c.type);
     const info = await this.tables.get(c.schema, c.table);
@@ -155,15 +164,17 @@ export class RealtimeHub {
       }));
     }
 
-    // A first look at the row, as the server, gives the values the channels' filters are
-    // indexed by (every passenger filters on his own id), so that only the channels naming them
-    // cost a session check and a read as their subscriber. A row already gone reaches nobody.
-    const texts = await this.peek(info, key, this.channels.valueColumns(c.schema, c.table));
-    if (!texts) return [];
+    // The values the channels' filters are indexed by (every passenger filters on his own id),
+    // so that only the channels naming them cost a session check and a read as their
+    // subscriber: from the change's own image, or else from a first look at the row as the
+    // server, where a row already gone reaches nobody.
+    const image = c.record ?? null;
+    const columns = this.channels.valueColumns(c.schema, c.table);
+    const texts = image ? imageTexts(image, columns) : await this.peek(info, key, columns);
+    if (!image && !texts) return [];
+    const named = (b: Binding) => !texts || !b.prefilter || b.prefilter.texts.has(texts[b.prefilter.column] as string);
     const maybe = await this.live(
-      this.channels
-        .candidates(c.schema, c.table, texts)
-        .filter((ch) => ch.bindings.some((b) => takes(b) && (!b.prefilter || b.prefilter.texts.has(texts[b.prefilter.column] as string)))),
+      this.channels.candidates(c.schema, c.table, texts).filter((ch) => ch.bindings.some((b) => takes(b) && named(b))),
     );
 
     // One read per identity: channels of one user on one socket or several share it.
@@ -175,7 +186,10 @@ export class RealtimeHub {
     const out: Delivery[] = [];
     await Promise.all(
       [...groups.values()].map(async (group) => {
-        const row = await this.readAs(group, info, c, key);
+        // With an image, the change's own row is judged and sent; without, the row as it is now.
+        const row = image
+          ? await judgeImage(this.app, this.tables, group, info, c.type, text).then((r) => r && { ...r, record: image })
+          : await this.readAs(group, info, c, key);
         if (!row) return;
         for (const ch of group) {
           const ids = this.idsFor(ch, c, (b) => !b.filter || row.pass[b.id] === true);

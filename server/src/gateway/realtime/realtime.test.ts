@@ -1,26 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestServer, userToken, type TestServer } from '../../../test/harness';
-import { closeClient, newRow, realtimeClient, subscribe } from './testClient';
-import { addItem, createItemsTable } from './testFixture';
+import { userToken, type TestServer } from '../../../test/harness';
+import { newRow, subscribe } from './testClient';
+import { addItem, itemsSuite } from './testFixture';
 
+const suite = itemsSuite();
+const client = suite.client;
 let server: TestServer;
-const clients: SupabaseClient[] = [];
-
-async function client(token: string): Promise<SupabaseClient> {
-  const c = await realtimeClient(server, token);
-  clients.push(c);
-  return c;
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  await createItemsTable(server);
+beforeAll(() => {
+  server = suite.server();
 });
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map(closeClient));
-});
-afterAll(() => server.close());
 
 // The token message has no answer to wait for; give the socket a moment to carry it.
 const settle = () => new Promise((r) => setTimeout(r, 50));

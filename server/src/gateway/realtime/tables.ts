@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/types';
+import { readRule, type ReadRule } from './readRules';
 
 export interface Column {
   name: string;
@@ -27,16 +28,43 @@ export async function readTableInfo(db: Queryable, schema: string, table: string
   return r.rows.length ? { schema, table, columns: r.rows } : null;
 }
 
-/** Table shapes by "schema.table", read once and again whenever a join names the table. */
+/**
+ * How long a table's read rule for a role is trusted. Rights change with migrations, before the
+ * server starts, but a right taken away by hand must not keep rows flowing for long.
+ */
+export const RULE_TRUST_MS = 5_000;
+
+/**
+ * Table shapes by "schema.table", read once and again whenever a join names the table, and each
+ * table's read rule per role, read again after a few seconds.
+ */
 export class TableCache {
   private readonly known = new Map<string, TableInfo | null>();
+  /** By "schema.table", then by role. */
+  private readonly rules = new Map<string, Map<string, { rule: Promise<ReadRule | null>; until: number }>>();
 
   constructor(private readonly db: Queryable) {}
 
   async refresh(schema: string, table: string): Promise<TableInfo | null> {
     const info = await readTableInfo(this.db, schema, table);
-    this.known.set(`${schema}.${table}`, info);
+    const k = `${schema}.${table}`;
+    this.known.set(k, info);
+    this.rules.delete(k);
     return info;
+  }
+
+  /** The rule by which `role` may read a row of the table that is not read from the table. */
+  rule(schema: string, table: string, role: string, now = Date.now()): Promise<ReadRule | null> {
+    const k = `${schema}.${table}`;
+    let byRole = this.rules.get(k);
+    if (!byRole) this.rules.set(k, (byRole = new Map()));
+    const hit = byRole.get(role);
+    if (hit && hit.until > now) return hit.rule;
+    const rule = readRule(this.db, schema, table, role);
+    byRole.set(role, { rule, until: now + RULE_TRUST_MS });
+    // A failed read is not kept: the next change asks again.
+    rule.catch(() => byRole.get(role)?.rule === rule && byRole.delete(role));
+    return rule;
   }
 
   async get(schema: string, table: string): Promise<TableInfo | null> {

@@ -1,4 +1,35 @@
-import type { TestServer } from '../../../test/harness';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestServer, type TestServer } from '../../../test/harness';
+import { closeClient, realtimeClient } from './testClient';
+
+/**
+ * A server with the items table for one test file, and realtime clients that are closed after
+ * each test.
+ */
+export function itemsSuite(): { server: () => TestServer; client: (token: string) => Promise<SupabaseClient> } {
+  let server: TestServer | undefined;
+  const clients: SupabaseClient[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    await createItemsTable(server);
+  });
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map(closeClient));
+  });
+  afterAll(() => server?.close());
+  const current = () => {
+    if (!server) throw new Error('the server starts before the tests');
+    return server;
+  };
+  return {
+    server: current,
+    client: async (token) => {
+      const c = await realtimeClient(current(), token);
+      clients.push(c);
+      return c;
+    },
+  };
+}
 
 /**
  * A small table for the realtime tests, shaped like the app's own: owners read their rows,

@@ -1,0 +1,72 @@
+import type { AppContext } from '../../context';
+import { quoteIdent } from '../../db/ident';
+import { asPgError } from '../../db/types';
+import { queryAsCaller } from '../caller';
+import { bindingTakes, type ChangeType } from './bindings';
+import type { Channel } from './channel';
+import { filterSql } from './filter';
+import type { TableCache, TableInfo } from './tables';
+
+/**
+ * The text of each named column of a change's row image, in the form the channel index keeps
+ * filter values in; null when one of them has no sure text here (a number past what a double
+ * holds exactly, a value of another shape), and every channel of the table must then be asked.
+ */
+export function imageTexts(record: Record<string, unknown>, columns: string[]): Record<string, string | null> | null {
+  const out: Record<string, string | null> = {};
+  for (const col of columns) {
+    const v = record[col];
+    if (v === null || v === undefined) out[col] = null;
+    else if (typeof v === 'string') out[col] = v;
+    else if (typeof v === 'boolean' || (typeof v === 'number' && Number.isSafeInteger(v))) out[col] = String(v);
+    else return null;
+  }
+  return out;
+}
+
+/**
+ * Whether the group's identity may read the row as the change left it, and if so the verdict
+ * of every row filter of the group's bindings on it. The image comes from the notification's
+ * own text (`payload`, its "record"), so no value passes through JavaScript on the way; the
+ * table's policies and column rights are applied to it by the database, as the caller.
+ */
+export async function judgeImage(
+  app: AppContext,
+  tables: TableCache,
+  group: Channel[],
+  info: TableInfo,
+  type: ChangeType,
+  payload: string,
+): Promise<{ pass: Record<number, boolean> } | null> {
+  const caller = group[0].caller;
+  const alias = quoteIdent(info.table);
+  try {
+    const rule = await tables.rule(info.schema, info.table, caller.role);
+    if (!rule?.readable) return null;
+    const params: string[] = [payload];
+    const checks: string[] = [];
+    for (const ch of group) {
+      for (const b of ch.bindings) {
+        if (!b.filter || !bindingTakes(b, info.schema, info.table, type)) continue;
+        const f = filterSql(b.filter, params.length + 1, alias);
+        params.push(...f.params);
+        checks.push(`coalesce(${f.sql}, false) as f${b.id}`);
+      }
+    }
+    // The image is named as the table, so the policies' column names mean its columns.
+    const sql =
+      `select true as seen${checks.map((s) => `, ${s}`).join('')}` +
+      ` from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::jsonb -> 'record') as ${alias}` +
+      ` where ${rule.visible}`;
+    const r = await queryAsCaller<Record<string, unknown>>(app, caller, sql, params, { readOnly: true });
+    const row = r.rows[0];
+    if (!row) return null;
+    const pass: Record<number, boolean> = {};
+    for (const [k, v] of Object.entries(row)) if (k.startsWith('f')) pass[Number(k.slice(1))] = v === true;
+    return { pass };
+  } catch (e) {
+    // A role without the right to something a policy uses is simply not told; anything else is worth a line.
+    if (asPgError(e).code !== '42501') console.error(`[realtime] judging ${info.schema}.${info.table} failed: ${asPgError(e).message}`);
+    return null;
+  }
+}
