@@ -1,9 +1,9 @@
 // `npm run bench:startup`: how long the web app takes in Chromium from the start of navigation
 // to the sign-in button, beside a minimal Expo app that uses the same backend client and shows
 // one button once it has read its stored session. Both are exported offline and served by the
-// same local static server; the runs alternate between the two, each in a fresh browser
-// profile, and the medians are compared. Then the gzip JS each fetches up to the order tab (the
-// minimal app: up to its button), compared the same way.
+// same local static server; each round runs both, one after the other in alternating order and
+// each in a fresh browser profile, and the median of the rounds' ratios is the figure. Then the
+// gzip JS each fetches up to the order tab (the minimal app: up to its button).
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -134,6 +134,11 @@ async function main(): Promise<void> {
     }
     const of = (which: 'app' | 'minimal', k: keyof Times) => median(times[which].map((r) => r[k]));
     const [a, m] = [of('app', 'painted'), of('minimal', 'painted')];
+    // The two runs of a round follow each other under the same load of the machine, so each
+    // round's own ratio is the figure, and the median over the rounds the one held to the target.
+    const rounds = (k: keyof Times) => times.app.map((r, i) => r[k] / times.minimal[i][k]).sort((x, y) => x - y);
+    const quarter = (xs: number[]) => `${xs[Math.floor((xs.length - 1) / 4)].toFixed(2)}–${xs[Math.ceil(((xs.length - 1) * 3) / 4)].toFixed(2)}`;
+    const [drawn, inPage] = [rounds('painted'), rounds('inPage')];
     const [sa, sm] = await Promise.all([startScripts(appDir), startScripts(minimal.dir)]);
     const chunks = await allScripts(appDir);
     console.log('');
@@ -142,12 +147,15 @@ async function main(): Promise<void> {
     console.log('           drawn     in the page');
     console.log(`  app      ${ms(a)}  ${ms(of('app', 'inPage'))}   start-up JS ${kb(sa.bytes)} in ${sa.files} file(s), ${chunks} file(s) in all`);
     console.log(`  minimal  ${ms(m)}  ${ms(of('minimal', 'inPage'))}   start-up JS ${kb(sm.bytes)} in ${sm.files} file(s)`);
-    console.log(`  ratio    ${(a / m).toFixed(2)}x    ${(of('app', 'inPage') / of('minimal', 'inPage')).toFixed(2)}x (target for the drawn button at most ${TARGET}x)`);
+    console.log(`  ratio    ${(a / m).toFixed(2)}x    ${(of('app', 'inPage') / of('minimal', 'inPage')).toFixed(2)}x of the medians`);
+    console.log(
+      `  rounds   ${median(drawn).toFixed(2)}x    ${median(inPage).toFixed(2)}x median of the rounds' ratios, middle half ${quarter(drawn)} (target for the drawn button at most ${TARGET}x)`,
+    );
     const [ga, gm] = [await gzipToOrderTab(browser, appDir, app.url), await gzipToOrderTab(browser, minimal.dir, base.url)];
     console.log('');
     console.log('JS gzip a browser fetches up to the order tab (the minimal app: up to its button):');
     console.log(`  app ${kb(ga)}   minimal ${kb(gm)}   ratio ${(ga / gm).toFixed(2)}x (target at most ${GZIP_TARGET}x)`);
-    process.exitCode = a / m <= TARGET && ga / gm <= GZIP_TARGET ? 0 : 1;
+    process.exitCode = median(drawn) <= TARGET && ga / gm <= GZIP_TARGET ? 0 : 1;
   } finally {
     await browser.close();
     await Promise.all([app.close(), base.close()]);
