@@ -44,18 +44,25 @@ async function main() {
   const web = webJs(exportFor('web'));
   const android = hermes(exportFor('android'));
   if (!web.length || !android.length) throw new Error(`missing bundles: ${web.length} web .js, ${android.length} android .hbc`);
-  const [minimalWeb, minimalAndroid] = await Promise.all([exportMinimalApp('web'), exportMinimalApp('android')]);
+  const [minimalWeb, minimalAndroid, leanAndroid] = await Promise.all([
+    exportMinimalApp('web'),
+    exportMinimalApp('android'),
+    exportMinimalApp('android', { clientStandIns: true }),
+  ]);
   try {
     const w = sizes(web);
     const a = sizes(android);
     const mw = sizes(webJs(minimalWeb.dir));
     const ma = sizes(hermes(minimalAndroid.dir));
+    const la = sizes(hermes(leanAndroid.dir));
     console.log(`web JS:         ${kb(w.raw)} (${w.raw} bytes), gzip ${kb(w.gzip)} (${w.gzip} bytes), ${web.length} file(s) in all`);
     console.log(`android Hermes: ${kb(a.raw)} (${a.raw} bytes), ${android.length} file(s)`);
     console.log(`minimal app:    web JS ${kb(mw.raw)}, gzip ${kb(mw.gzip)}; android Hermes ${kb(ma.raw)}`);
+    console.log(`minimal app with this app's backend-client stand-ins: android Hermes ${kb(la.raw)}`);
     console.log(`ratio:          android Hermes ${(a.raw / ma.raw).toFixed(2)}x (target at most ${HERMES_TARGET}x); for the web JS up to the order tab see npm run bench:startup`);
+    console.log(`                against the minimal app with the same stand-ins ${(a.raw / la.raw).toFixed(2)}x`);
   } finally {
-    await Promise.all([minimalWeb.cleanup(), minimalAndroid.cleanup()]);
+    await Promise.all([minimalWeb.cleanup(), minimalAndroid.cleanup(), leanAndroid.cleanup()]);
   }
 }
 

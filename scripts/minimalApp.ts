@@ -34,10 +34,18 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** The minimal app, made in a temporary folder from this project's installed packages and exported for one platform. */
+/**
+ * The minimal app, made in a temporary folder from this project's installed packages and exported
+ * for one platform; with `clientStandIns` it leaves out the same unused parts of the backend
+ * client as this app does, for a reference that credits this app only with its own savings.
+ */
 export async function exportMinimalApp(
   platform: 'web' | 'android',
-  { backend = 'http://127.0.0.1:9', button = 'login-submit' }: { backend?: string; button?: string } = {},
+  {
+    backend = 'http://127.0.0.1:9',
+    button = 'login-submit',
+    clientStandIns = false,
+  }: { backend?: string; button?: string; clientStandIns?: boolean } = {},
 ): Promise<{ dir: string; cleanup: () => Promise<void> }> {
   const work = await mkdtemp(join(tmpdir(), 'zorvik-bench-minimal-'));
   const modules = join(ROOT, 'node_modules');
@@ -55,9 +63,10 @@ export async function exportMinimalApp(
     join(work, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(modules)}];
+config.watchFolders = ${JSON.stringify(clientStandIns ? [modules, ROOT] : [modules])};
 config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
-module.exports = config;
+${clientStandIns ? `require(${JSON.stringify(join(ROOT, 'scripts', 'clientStandIns.js'))}).installClientStandIns(config);
+` : ''}module.exports = config;
 `,
   );
   await writeFile(join(work, 'index.js'), appSource(backend, button));
