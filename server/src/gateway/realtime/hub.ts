@@ -133,7 +133,10 @@ export class RealtimeHub {
     const change = parseChange(text);
     if (!change) return;
     const at = new Date().toISOString();
-    const work = this.deliveries(change, text, at).catch((e) => {
+    // A deletion reaches the channels that were shown the row, so it waits until the changes
+    // before it have been delivered: a row inserted and deleted at once is told of both.
+    const ready = change.type === 'DELETE' ? this.outbox : Promise.resolve();
+    const work = ready.then(() => this.deliveries(change, text, at)).catch((e) => {
       console.error(`[realtime] delivery of ${change.schema}.${change.table} failed: ${asPgError(e).message}`);
       return [] as Delivery[];
     });

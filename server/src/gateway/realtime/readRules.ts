@@ -1,4 +1,4 @@
-import type { Queryable } from '../../db/types';
+import type { Db } from '../../db/types';
 import { quoteIdent } from '../../db/ident';
 
 /**
@@ -26,6 +26,8 @@ interface RuleRow {
 /**
  * The policies come from the catalog in the text PostgreSQL prints them as, the one it takes
  * back to create them again (a dump does exactly that), so they mean the same over the image.
+ * They are printed with an empty search path, so every name in them carries its schema and
+ * means the same whatever path the caller's statement runs with.
  */
 const RULE_SQL = `
 select
@@ -45,8 +47,9 @@ from pg_catalog.pg_class c cross join pg_catalog.pg_roles r
 where c.oid = $1::regclass and r.rolname = $2`;
 
 /** The read rule of a table for a role; null when there is no such table or role. */
-export async function readRule(db: Queryable, schema: string, table: string, role: string): Promise<ReadRule | null> {
-  const r = await db.query<RuleRow>(RULE_SQL, [`${quoteIdent(schema)}.${quoteIdent(table)}`, role]);
+export async function readRule(db: Db, schema: string, table: string, role: string): Promise<ReadRule | null> {
+  const rel = `${quoteIdent(schema)}.${quoteIdent(table)}`;
+  const r = await db.transaction((tx) => tx.query<RuleRow>(RULE_SQL, [rel, role]), "set local search_path = ''");
   const row = r.rows[0];
   if (!row) return null;
   if (!row.readable) return { readable: false, visible: 'false' };

@@ -13,17 +13,18 @@ beforeAll(() => {
 const q = (sql: string, params: unknown[] = []) => server.app.db.query(sql, params);
 /** Several changes committed together: every notification is delivered after all of them. */
 const atOnce = (sql: string) => server.app.db.exec(`begin; ${sql}; commit;`);
-const seen = (h: Heard[]) => h.map((x) => `${x.change.eventType} ${String(newRow(x).title)}`);
+const seen = (h: Heard[]) => h.map((x) => `${x.change.eventType} ${String(newRow(x).title ?? (x.change.old as { id: number }).id)}`);
 
 describe('each change carries its own row', () => {
-  it('is heard as inserted, then as updated, when both are committed together', async () => {
+  it('is heard as inserted, then as updated, then as deleted, when all are committed together', async () => {
     const a = randomUUID();
     const sub = await subscribe(await client(userToken(server, a)), 'mine', { event: '*', table: 'rt_items', filter: `owner=eq.${a}` });
     await atOnce(`
       insert into public.rt_items (id, owner, title) values (900001, '${a}', 'new');
-      update public.rt_items set title = 'confirmed' where id = 900001`);
-    await sub.waitFor(2);
-    expect(seen(sub.heard)).toEqual(['INSERT new', 'UPDATE confirmed']);
+      update public.rt_items set title = 'confirmed' where id = 900001;
+      delete from public.rt_items where id = 900001`);
+    await sub.waitFor(3);
+    expect(seen(sub.heard)).toEqual(['INSERT new', 'UPDATE confirmed', 'DELETE 900001']);
     expect(sub.heard[1].change.old).toEqual({ id: 900001 });
   });
 

@@ -1,4 +1,4 @@
-import type { Queryable } from '../../db/types';
+import type { Db, Queryable } from '../../db/types';
 import { readRule, type ReadRule } from './readRules';
 
 export interface Column {
@@ -43,7 +43,7 @@ export class TableCache {
   /** By "schema.table", then by role. */
   private readonly rules = new Map<string, Map<string, { rule: Promise<ReadRule | null>; until: number }>>();
 
-  constructor(private readonly db: Queryable) {}
+  constructor(private readonly db: Db) {}
 
   async refresh(schema: string, table: string): Promise<TableInfo | null> {
     const info = await readTableInfo(this.db, schema, table);
