@@ -190,9 +190,8 @@ export class RealtimeHub {
     await Promise.all(
       [...groups.values()].map(async (group) => {
         // With an image, the change's own row is judged and sent; without, the row as it is now.
-        const row = image
-          ? await judgeImage(this.app, this.tables, group, info, c.type, text).then((r) => r && { ...r, record: image })
-          : await this.readAs(group, info, c, key);
+        const judged = image ? await judgeImage(this.app, this.tables, group, info, c.type, text) : 'unjudged';
+        const row = judged === 'unjudged' ? await this.readAs(group, info, c, key) : judged && image && { ...judged, record: image };
         if (!row) return;
         for (const ch of group) {
           const ids = this.idsFor(ch, c, (b) => !b.filter || row.pass[b.id] === true);

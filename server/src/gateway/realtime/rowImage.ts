@@ -29,6 +29,7 @@ export function imageTexts(record: Record<string, unknown>, columns: string[]): 
  * of every row filter of the group's bindings on it. The image comes from the notification's
  * own text (`payload`, its "record"), so no value passes through JavaScript on the way; the
  * table's policies and column rights are applied to it by the database, as the caller.
+ * "unjudged" when the database could not judge it.
  */
 export async function judgeImage(
   app: AppContext,
@@ -37,7 +38,7 @@ export async function judgeImage(
   info: TableInfo,
   type: ChangeType,
   payload: string,
-): Promise<{ pass: Record<number, boolean> } | null> {
+): Promise<{ pass: Record<number, boolean> } | null | 'unjudged'> {
   const caller = group[0].caller;
   const alias = quoteIdent(info.table);
   try {
@@ -65,8 +66,11 @@ export async function judgeImage(
     for (const [k, v] of Object.entries(row)) if (k.startsWith('f')) pass[Number(k.slice(1))] = v === true;
     return { pass };
   } catch (e) {
-    // A role without the right to something a policy uses is simply not told; anything else is worth a line.
-    if (asPgError(e).code !== '42501') console.error(`[realtime] judging ${info.schema}.${info.table} failed: ${asPgError(e).message}`);
-    return null;
+    // A role without the right to something a policy uses is simply not told. Anything else
+    // (an image the row type does not take back, say) is worth a line, and the row is then
+    // read as it stands, as for a change that came without its image.
+    if (asPgError(e).code === '42501') return null;
+    console.error(`[realtime] judging ${info.schema}.${info.table} failed: ${asPgError(e).message}`);
+    return 'unjudged';
   }
 }
