@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
-import { backend, failure } from '../backend/api/testing/fakeBackend';
-import type { Place, Profile } from '../backend/types';
+import { backend, failure, Failure } from '../backend/api/testing/fakeBackend';
+import type { Place, Preorder, Profile } from '../backend/types';
+import { useScreenMemory } from '../ui/useRemembered';
 import { OrderScreen } from './OrderScreen';
 import { useOrderDraft } from './useOrderDraft';
 import { QUOTE_FRESH_MS } from './useQuote';
@@ -20,6 +21,7 @@ jest.mock('../platform/location', () => ({
   getLastKnownPosition: jest.fn(async () => null),
 }));
 const location = jest.requireMock<Record<string, jest.Mock>>('../platform/location');
+const { alert } = jest.requireMock<{ alert: jest.Mock }>('../platform/alert');
 
 const mockPlaces: Record<string, Place> = {
   station: { title: 'Вокзал', lat: 42.9803, lng: 47.5112 },
@@ -74,12 +76,13 @@ describe('the pickup on opening', () => {
 // and so does a created order, whose trip takes the screen's place.
 function Tabs() {
   const draft = useOrderDraft();
+  const memory = useScreenMemory();
   const [tab, setTab] = useState<'order' | 'history'>('order');
   return (
     <>
       <Pressable testID="tab-order" onPress={() => setTab('order')} />
       <Pressable testID="tab-history" onPress={() => setTab('history')} />
-      {tab === 'order' ? <OrderScreen profile={profile} onCreated={() => setTab('history')} draft={draft} /> : null}
+      {tab === 'order' ? <OrderScreen profile={profile} onCreated={() => setTab('history')} draft={draft} memory={memory} /> : null}
     </>
   );
 }
@@ -152,3 +155,85 @@ it('asks for the price again before the server stops holding it, on the screen a
     await pass(400);
     expect(quotes()).toBe(3);
   }));
+
+describe('the preorders on coming back to the tab', () => {
+  const preorder = (id: string): Preorder => ({
+    id,
+    scheduled_at: '2027-01-02T09:00:00Z',
+    tariff: 'econom',
+    pickup_address: 'Рынок',
+    dropoff_address: 'Вокзал',
+    status: 'searching',
+    price: 20000,
+    order_no: 7,
+  });
+  /** Each read of the preorders waits until the test answers it, in any order. */
+  function heldReads() {
+    const reads: ((answer: Preorder[] | Failure) => void)[] = [];
+    backend.on(
+      'rpc my_preorders',
+      () => new Promise((resolve, reject) => reads.push((a) => (a instanceof Failure ? reject(a.error) : resolve(a)))),
+    );
+    return reads;
+  }
+  const answer = (reply: (a: Preorder[] | Failure) => void, a: Preorder[] | Failure) => act(async () => reply(a));
+  const listed = () => screen.queryAllByTestId(/^preorder-\w+$/).map((n) => n.props.testID as string);
+  // Table reads take a few turns of the event loop; let them all land before looking.
+  const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  const away = () => press('tab-history');
+  const back = () => press('tab-order');
+
+  it('draws the last list at once, keeps it while it is read again, and replaces it when the answer comes', async () => {
+    const reads = heldReads();
+    render(<Tabs />);
+    await settled();
+    await answer(reads[0], [preorder('a')]);
+    expect(listed()).toEqual(['preorder-a']);
+
+    away();
+    back();
+    // The first drawing of the screen again, then with its read asked and not yet answered.
+    expect(listed()).toEqual(['preorder-a']);
+    await settled();
+    expect(reads).toHaveLength(2);
+    expect(listed()).toEqual(['preorder-a']);
+    await answer(reads[1], [preorder('b'), preorder('a')]);
+    expect(listed()).toEqual(['preorder-b', 'preorder-a']);
+
+    // A failed read keeps the list, silently.
+    away();
+    back();
+    await settled();
+    await answer(reads[2], failure('network request failed'));
+    expect(listed()).toEqual(['preorder-b', 'preorder-a']);
+    expect(alert).not.toHaveBeenCalled();
+
+    // An empty answer is news too: the panel goes.
+    away();
+    back();
+    await settled();
+    await answer(reads[3], []);
+    expect(screen.queryByTestId('preorders')).toBeNull();
+  });
+
+  it('never lets an answer of an earlier visit replace a newer one, on the screen or for the next return', async () => {
+    const reads = heldReads();
+    render(<Tabs />);
+    await settled();
+    await answer(reads[0], [preorder('a')]);
+    away();
+    back();
+    await settled();
+    away();
+    back();
+    await settled();
+    await answer(reads[2], [preorder('c')]);
+    await answer(reads[1], [preorder('b')]);
+    expect(listed()).toEqual(['preorder-c']);
+    away();
+    back();
+    expect(listed()).toEqual(['preorder-c']);
+    await settled();
+    expect(listed()).toEqual(['preorder-c']);
+  });
+});

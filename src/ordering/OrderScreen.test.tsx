@@ -3,6 +3,7 @@ import { backend, failure } from '../backend/api/testing/fakeBackend';
 import { clearRequestId } from '../backend/requestId';
 import type { Place, Profile, QuoteItem, QuoteResult } from '../backend/types';
 import { AddressPicker } from '../places/AddressPicker';
+import { rub } from '../theme';
 import { OrderScreen } from './OrderScreen';
 import { TimeSection } from './TimeSection';
 
@@ -244,6 +245,24 @@ describe('the women-driver state', () => {
     press('order-button');
     await settle();
     expect(creates()[0].options).toEqual(women ? { women_driver: true } : { loaders: 0, floor_from: '', floor_to: '', lift: false });
+  });
+});
+
+describe('a cargo card', () => {
+  const card = () => screen.getByTestId('tariff-cargo_s-price');
+  const LARGUS = [{ code: 'cargo_s', min_hours: 2, loader_per_hour: 30000 }];
+
+  it.each([
+    ['shows its hours once the cargo details come after the prices, and nothing short of them before', LARGUS, ' · Ларгус, от 2 часов'],
+    ['shows the note alone when no details come (as for a read that failed)', [], ' · Ларгус'],
+  ])('%s', async (_what, details, note) => {
+    let answer: (rows: unknown) => void = () => undefined;
+    backend.on('table tariffs', () => new Promise((resolve) => (answer = resolve)));
+    await composed();
+    expect(card()).toHaveTextContent(rub(60000), { exact: true });
+    await act(async () => answer(details));
+    await settle();
+    expect(card()).toHaveTextContent(`${rub(60000)}${note}`, { exact: true });
   });
 });
 

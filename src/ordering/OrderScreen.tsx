@@ -16,6 +16,7 @@ import { BesideMap } from '../ui/BesideMap';
 import { Button } from '../ui/Button';
 import { LockableScrollView } from '../ui/LockableScrollView';
 import { useRoute } from '../ui/useRoute';
+import type { ScreenMemory } from '../ui/useRemembered';
 import { useWideLayout } from '../ui/wideLayout';
 import { C, rub, s } from '../theme';
 import { AddressBlock } from './AddressBlock';
@@ -59,6 +60,8 @@ type Props = {
    * the screen keeps its own.
    */
   draft?: OrderDraftStore;
+  /** The last answers of the screen's reads, kept by the root so a return draws them at once. */
+  memory?: ScreenMemory;
 };
 
 const AFTER_PICK_MS = 350;
@@ -73,10 +76,10 @@ const pickerTitle = (mode: PickerMode | null, stops: number, city: City | null) 
 };
 
 /** The order tab: compose a ride, see every tariff's price, order it. */
-export function OrderScreen({ profile, onCreated, draft: kept }: Props) {
+export function OrderScreen({ profile, onCreated, draft: kept, memory }: Props) {
   const own = useOrderDraft();
   const [draft, dispatch] = kept ?? own;
-  const data = useOrderData(profile.id);
+  const data = useOrderData(profile.id, memory);
   const inbox = useInboxCounts(true);
 
   const [creating, setCreating] = useState(false);
@@ -306,7 +309,7 @@ export function OrderScreen({ profile, onCreated, draft: kept }: Props) {
         {mode === 'intercity' && facts.intercity && items.length > 0 ? (
           <IntercityCard items={items} selected={selected} from={facts.fromCity} to={facts.toCity} onSelect={choose} />
         ) : mode === 'taxi' && items.length > 0 ? (
-          <TariffGrid items={items} selected={selected} lastIntercity={facts.intercity} cargo={data.cargo} onSelect={choose} />
+          <TariffGrid items={items} selected={selected} lastIntercity={facts.intercity} cargo={data.cargo} cargoKnown={data.cargoKnown} onSelect={choose} />
         ) : null}
         {item && (item.surge ?? 1) > 1 ? <SurgeBanner surge={item.surge ?? 1} /> : null}
         {item ? <Button kind="link" label="Как считается цена →" testID="price-info-link" onPress={showPriceInfo} style={{ alignItems: 'flex-start' }} /> : null}

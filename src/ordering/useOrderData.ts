@@ -4,6 +4,7 @@ import type { CargoTariff, City, Debt, LostItem, Place, Preorder, SavedPlaceRow 
 import { useLostItemsChanges } from '../messages/lostChanges';
 import { useInterval } from '../ui/useInterval';
 import { useNewestRead } from '../ui/useNewestRead';
+import { useRemembered, type ScreenMemory } from '../ui/useRemembered';
 import { recentDestinations } from '../places/recentDestinations';
 
 export const REFRESH_MS = 30_000;
@@ -17,17 +18,23 @@ const openLost = (rows: LostItem[], now = Date.now()) =>
 /**
  * What the order screen reads around the composer. Every load fails silently and keeps what
  * is there; answers that come after the screen (or the passenger) changed are dropped.
+ * With a `memory` that outlives the screen, a screen opened again starts from the last answers
+ * and replaces them as the new ones come, so the tab does not draw its panels a moment late
+ * and push the composer down.
  */
-export function useOrderData(profileId: string) {
-  const [bonusCap, setBonusCap] = useState(30);
-  const [payment, setPayment] = useState<Payment>({ card: false, cardDebt: 0 });
-  const [debts, setDebts] = useState<Debt[]>([]);
-  const [cargo, setCargo] = useState<Record<string, CargoTariff>>({});
-  const [saved, setSaved] = useState<SavedPlaceRow[]>([]);
-  const [recent, setRecent] = useState<Place[]>([]);
-  const [cities, setCities] = useState<City[]>([]);
-  const [preorders, setPreorders] = useState<Preorder[]>([]);
-  const [lostItems, setLostItems] = useState<LostItem[]>([]);
+export function useOrderData(profileId: string, memory?: ScreenMemory) {
+  const at = (name: string) => `${profileId}:${name}`;
+  const [bonusCap, setBonusCap] = useRemembered(memory, at('bonusCap'), 30);
+  const [payment, setPayment] = useRemembered<Payment>(memory, at('payment'), { card: false, cardDebt: 0 });
+  const [debts, setDebts] = useRemembered<Debt[]>(memory, at('debts'), []);
+  // None until the first answer: a cargo card's hours are not known before it.
+  const [cargo, setCargo] = useRemembered<Record<string, CargoTariff> | null>(memory, at('cargo'), null);
+  const [cargoFailed, setCargoFailed] = useState(false);
+  const [saved, setSaved] = useRemembered<SavedPlaceRow[]>(memory, at('saved'), []);
+  const [recent, setRecent] = useRemembered<Place[]>(memory, at('recent'), []);
+  const [cities, setCities] = useRemembered<City[]>(memory, at('cities'), []);
+  const [preorders, setPreorders] = useRemembered<Preorder[]>(memory, at('preorders'), []);
+  const [lostItems, setLostItems] = useRemembered<LostItem[]>(memory, at('lostItems'), []);
   const begin = useNewestRead();
 
   useEffect(() => {
@@ -39,26 +46,29 @@ export function useOrderData(profileId: string) {
       quiet,
     );
     api.myDebts().then((d) => ok() && setDebts(Array.isArray(d) ? d : []), quiet);
-    api.cargoInfo().then((rows) => ok() && setCargo(Object.fromEntries(rows.map((r) => [r.code, r]))), quiet);
-  }, [begin]);
+    api.cargoInfo().then(
+      (rows) => ok() && setCargo(Object.fromEntries(rows.map((r) => [r.code, r]))),
+      () => ok() && setCargoFailed(true),
+    );
+  }, [begin, setBonusCap, setPayment, setDebts, setCargo]);
 
   const reloadSaved = useCallback(() => {
     const current = begin('saved');
     return api.savedPlaces().then((rows) => {
       if (current()) setSaved(rows);
     });
-  }, [begin]);
+  }, [begin, setSaved]);
 
   const reloadLost = useCallback(() => {
     const lostNow = begin('lost');
     api.lostItems(profileId).then((rows) => lostNow() && setLostItems(openLost(rows)), () => {});
-  }, [profileId, begin]);
+  }, [profileId, begin, setLostItems]);
 
   const refresh = useCallback(() => {
     const preordersNow = begin('preorders');
     api.myPreorders().then((rows) => preordersNow() && setPreorders(Array.isArray(rows) ? rows : []), () => {});
     reloadLost();
-  }, [begin, reloadLost]);
+  }, [begin, reloadLost, setPreorders]);
 
   // A change of passenger starts every read again, which leaves the older answers behind.
   useEffect(() => {
@@ -67,11 +77,25 @@ export function useOrderData(profileId: string) {
     api.history(profileId).then((rows) => current() && setRecent(recentDestinations(rows)), () => {});
     api.citiesList().then((rows) => current() && setCities(Array.isArray(rows) ? rows : []), () => {});
     refresh();
-  }, [profileId, reloadSaved, refresh, begin]);
+  }, [profileId, reloadSaved, refresh, begin, setRecent, setCities]);
 
   useInterval(refresh, REFRESH_MS);
   // A driver's answer to a report shows at once rather than at the next half-minute read.
   useLostItemsChanges(reloadLost);
 
-  return { bonusCap, payment, debts, cargo, saved, reloadSaved, recent, cities, preorders, lostItems, refresh };
+  return {
+    bonusCap,
+    payment,
+    debts,
+    cargo: cargo ?? {},
+    /** The cargo details have been answered (or failed, and there will be none this time). */
+    cargoKnown: cargo != null || cargoFailed,
+    saved,
+    reloadSaved,
+    recent,
+    cities,
+    preorders,
+    lostItems,
+    refresh,
+  };
 }

@@ -12,6 +12,7 @@ import { getLastNotificationTap, onNotificationTap, type NotificationTap } from 
 import { keepRecentPlacesFor } from '../../places/recentPlaces';
 import { ratingSkipped } from '../../trip/skippedRatings';
 import { alertFailure } from '../../ui/alertFailure';
+import { useScreenMemory } from '../../ui/useRemembered';
 import { SafeAreaView } from '../gates/SafeAreaView';
 import { noDriversOfferEnd } from '../noDrivers';
 import { registerPush } from '../push/registerPush';
@@ -65,6 +66,8 @@ export function SignedInRoot({ userId }: { userId: string }) {
   const [tab, setTab] = useState<Tab>('order');
   // The order being composed lives here, so a look at another tab does not lose it.
   const orderDraft = useOrderDraft();
+  // And what the order tab last read, so coming back draws it at once instead of a moment later.
+  const orderMemory = useScreenMemory();
   const [noDriversAnswered, setNoDriversAnswered] = useState<Order['id'] | null>(null);
 
   // Taps on order and seat notifications, including the one that launched the app.
@@ -218,7 +221,7 @@ export function SignedInRoot({ userId }: { userId: string }) {
       );
       break;
     default:
-      content = <OrderScreen profile={profile} onCreated={() => void reloadOrder()} draft={orderDraft} />;
+      content = <OrderScreen profile={profile} onCreated={() => void reloadOrder()} draft={orderDraft} memory={orderMemory} />;
   }
 
   return (

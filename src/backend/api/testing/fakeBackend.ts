@@ -87,7 +87,8 @@ const fakeFetch: typeof fetch = async (input, init) => {
   const url = new URL(String(input));
   const table = /^\/rest\/v1\/([^/]+)$/.exec(url.pathname);
   if (table) {
-    const answer = answerFor(`table ${table[1]}`, Object.fromEntries(url.searchParams));
+    // A test may hold a read back by answering with a promise.
+    const answer = await answerFor(`table ${table[1]}`, Object.fromEntries(url.searchParams));
     if (answer instanceof Failure) {
       return json(answer.error.status ?? 400, { message: answer.error.message, code: answer.error.code ?? 'XX000' });
     }
