@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,8 +15,11 @@ export function writeServiceKeyFile(dataDir: string | null, serviceKey: string):
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   else process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'service-key');
-  writeFileSync(file, `${serviceKey}\n`, { mode: 0o600 });
-  // A file left from before keeps its mode through a write; the key must not stay readable to others.
-  chmodSync(file, 0o600);
+  // Written to a file made private before the key is in it, then moved over the name: a file
+  // left from before (readable by others, or a link to somewhere else) never holds the key.
+  const fresh = join(dir, `.service-key-${process.pid}`);
+  rmSync(fresh, { force: true });
+  writeFileSync(fresh, `${serviceKey}\n`, { mode: 0o600, flag: 'wx' });
+  renameSync(fresh, file);
   return file;
 }
