@@ -52,6 +52,20 @@ let drop: () => Promise<void>;
     expect(await who()).toBe('');
   });
 
+  it('parses a kept statement afresh once it failed, so a column that changed type is read again', async () => {
+    await db.exec('create table kinds (v int)');
+    await db.exec("insert into kinds values (7)");
+    const read = (v: string) => db.single!<{ v: string }>(setting, 'select v::text as v from kinds where v = $1', [v], true);
+    expect((await read('7')).rows).toEqual([{ v: '7' }]);
+    // The statement kept its parameter as a number, which text cannot be compared with.
+    await db.exec('alter table kinds alter column v type text');
+    await expect(read('7')).rejects.toThrow(/operator does not exist/);
+    // A step failing ahead of it skips the close too: the next run still closes it first.
+    await expect(db.single!('select 1/0', 'select v::text as v from kinds where v = $1', ['7'], true)).rejects.toThrow(/division by zero/);
+    expect((await read('7')).rows).toEqual([{ v: '7' }]);
+    expect((await read('7')).rows).toEqual([{ v: '7' }]);
+  });
+
   it('keeps a transaction whole whose first statement went out with its BEGIN', async () => {
     await expect(
       db.transaction(async (tx) => {

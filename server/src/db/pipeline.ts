@@ -35,20 +35,31 @@ function nameOf(text: string): string {
   return name ?? '';
 }
 
-/** The statements each connection holds, and the pipeline whose parses it is confirming. */
-const prepared = new WeakMap<Connection, Set<string>>();
+/**
+ * The statements a connection holds, and those to close and parse again before their next run:
+ * a kept statement keeps the parameter types of its first parse, so one that failed may stand
+ * on a table that has changed since (a column of another type) and would fail every time.
+ */
+interface Held {
+  ready: Set<string>;
+  stale: Set<string>;
+}
+
+/** What each connection holds, and the pipeline whose parses it is confirming. */
+const prepared = new WeakMap<Connection, Held>();
 const confirming = new WeakMap<Connection, Pipelined>();
 
-function preparedOn(connection: Connection): Set<string> {
-  let set = prepared.get(connection);
-  if (!set) {
-    set = new Set();
-    prepared.set(connection, set);
+function preparedOn(connection: Connection): Held {
+  let held = prepared.get(connection);
+  if (!held) {
+    const h: Held = { ready: new Set(), stale: new Set() };
+    prepared.set(connection, h);
     // A statement exists once the database confirmed its parse: a step that failed before
     // that made none, and one parsed before a later step failed is still there.
-    connection.on('parseComplete', () => confirming.get(connection)?.parsed(set!));
+    connection.on('parseComplete', () => confirming.get(connection)?.parsed(h));
+    held = h;
   }
-  return set;
+  return held;
 }
 
 interface Field {
@@ -66,6 +77,8 @@ type Callback = (err: Error | null, result?: QueryResult<Record<string, unknown>
  */
 class Pipelined {
   private readonly parses: string[] = [];
+  /** Per step, the name of a kept statement it ran without parsing it. */
+  private readonly reused: string[] = [];
   private fields: Field[] = [];
   private parsers: ((v: string) => unknown)[] = [];
   private readonly rows: Record<string, unknown>[] = [];
@@ -85,10 +98,15 @@ class Pipelined {
     try {
       this.steps.forEach((s, i) => {
         const name = s.prepare ? nameOf(s.text) : '';
-        if (!name || !held.has(name)) {
+        if (name && held.stale.has(name)) {
+          // Closing a statement the database no longer has is no error.
+          chunks.push(serialize.close({ type: 'S', name }));
+        }
+        if (!name || !held.ready.has(name)) {
           chunks.push(serialize.parse({ text: s.text, name, types: [] }));
           this.parses.push(name);
-        }
+          this.reused.push('');
+        } else this.reused.push(name);
         chunks.push(serialize.bind({ portal: '', statement: name, values: s.values, valueMapper: prepareValue }));
         if (i === last) chunks.push(serialize.describe({ type: 'P', name: '' }));
         chunks.push(serialize.execute({ portal: '', rows: 0 }));
@@ -104,9 +122,13 @@ class Pipelined {
     return null;
   }
 
-  parsed(held: Set<string>): void {
+  parsed(held: Held): void {
     const name = this.parses.shift();
-    if (name) held.add(name);
+    if (!name) return;
+    // Only a confirmed parse shows that the close before it was done: a step failing ahead of
+    // both skips them, and the statement is closed again next time.
+    held.ready.add(name);
+    held.stale.delete(name);
   }
 
   handleRowDescription(msg: { fields: Field[] }): void {
@@ -142,6 +164,13 @@ class Pipelined {
   }
 
   handleError(err: Error, connection: Connection): void {
+    // The step that failed is the first not complete.
+    const name = this.reused[this.done];
+    if (name) {
+      const held = preparedOn(connection);
+      held.ready.delete(name);
+      held.stale.add(name);
+    }
     this.finish(connection);
     this.callback(err);
   }
