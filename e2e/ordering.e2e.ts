@@ -62,6 +62,38 @@ async function destination(text: string): Promise<void> {
   await skipEntrance();
 }
 
+type Drawn = { listed: boolean; tabsTop: number | null };
+
+/** Notes, at every change of the page, whether the order tab shows the preorders and where its mode tabs stand. */
+async function watchOrderTab(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __drawn: Drawn[]; __reads: number; __watch?: MutationObserver };
+    w.__drawn = [];
+    w.__reads = 0;
+    w.__watch?.disconnect();
+    w.__watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="order-screen"]')) return;
+      const tabs = document.querySelector('[data-testid="mode-taxi"]');
+      w.__drawn.push({
+        listed: !!document.querySelector('[data-testid="preorders"]'),
+        tabsTop: tabs ? Math.round(tabs.getBoundingClientRect().top) : null,
+      });
+    });
+    w.__watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  // Counted as they are answered, so the test knows when the list has been read again.
+  await page.route('**/rest/v1/rpc/my_preorders', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    await page.evaluate(() => {
+      (window as unknown as { __reads: number }).__reads += 1;
+    });
+  });
+}
+
+const drawnOrderTab = () => page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn);
+const answeredReads = () => page.evaluate(() => (window as unknown as { __reads: number }).__reads);
+
 /** The price shown on a tariff card, in whole rubles. */
 async function cardPrice(code: string): Promise<number> {
   const text = (await page.getByTestId(`tariff-${code}-price`).textContent()) ?? '';
@@ -138,6 +170,18 @@ describe('ordering a car', () => {
     await panel.getByText('завтра, 12:00 · Эконом').waitFor();
     await page.getByTestId('time-now').getByText('Сейчас').waitFor();
     await screenshot(page, 'ordering-preorder');
+
+    // Back from another tab the list is drawn with the screen, not pushed in under the
+    // passenger's finger when it has been read again.
+    await page.getByTestId('tab-history').click();
+    await page.getByTestId('order-screen').waitFor({ state: 'detached' });
+    await watchOrderTab();
+    await page.getByTestId('tab-order').click();
+    await until(answeredReads, (n) => n > 0, 10_000);
+    await page.unroute('**/rest/v1/rpc/my_preorders');
+    const drawn = await drawnOrderTab();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(new Set(drawn.map((d) => `${d.listed} ${d.tabsTop}`))).toEqual(new Set([`true ${drawn[0].tabsTop}`]));
 
     await panel.getByRole('button', { name: 'Отменить предзаказ' }).click();
     await alertBox().getByText('Отменить предзаказ?').waitFor();
