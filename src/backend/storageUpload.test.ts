@@ -6,7 +6,8 @@ jest.mock('./client', () => ({
 }));
 jest.mock('./api/fileBytes', () => ({ fileBytes: async () => new Uint8Array([1, 2, 3]).buffer }));
 
-const answer = (status: number, body: string) => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+const answer = (status: number, body: string, statusText = '') =>
+  new Response(body, { status, statusText, headers: { 'content-type': 'application/json' } });
 let fetchMock: jest.Mock;
 
 beforeEach(() => {
@@ -27,12 +28,15 @@ describe('photo upload', () => {
   });
 
   it.each([
-    [403, '{"statusCode":"403","error":"Unauthorized","message":"new row violates row-level security policy"}', 'new row violates row-level security policy'],
-    [400, '{"statusCode":"400","error":"InvalidKey"}', 'InvalidKey'],
-    [502, '<html>Bad gateway</html>', 'HTTP 502 error'],
-  ])('fails a refused upload (%i) with the server text', async (status, body, text) => {
-    fetchMock.mockResolvedValueOnce(answer(status, body));
-    await expect(uploadJpeg('map-edits', 'u1/1.jpg', 'file:///p.jpg')).rejects.toThrow(text);
+    [403, '{"statusCode":"403","error":"Unauthorized","message":"new row violates row-level security policy"}', '', 'new row violates row-level security policy'],
+    [400, '{"statusCode":"400","error":"InvalidKey"}', '', 'InvalidKey'],
+    [400, '{"error":{"message":"bucket is full"}}', '', 'bucket is full'],
+    [400, '{"statusCode":"400"}', '', '{"statusCode":"400"}'],
+    [502, '<html>Bad gateway</html>', 'Bad Gateway', 'Bad Gateway'],
+    [502, '<html>Bad gateway</html>', '', 'HTTP 502 error'],
+  ])('fails a refused upload (%i %s) with the text the client library gave', async (status, body, statusText, text) => {
+    fetchMock.mockResolvedValueOnce(answer(status, body, statusText));
+    await expect(uploadJpeg('map-edits', 'u1/1.jpg', 'file:///p.jpg')).rejects.toThrow(new Error(text));
   });
 
   it('passes a failed request on as it failed', async () => {
