@@ -1,5 +1,7 @@
 import { startTestServer, type TestServer } from '../../../test/harness';
-import { invalidateCatalog } from './catalog';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { currentCatalog, invalidateCatalog } from './catalog';
 import { createLibrary, rest } from './libraryFixture';
 import { headersFor, USER_A, USER_B } from './testing';
 import { cachedRead, keepRead, markedParams, readShape, type ReadFlags } from './readCache';
@@ -96,6 +98,20 @@ describe('reads answered from a kept statement', () => {
     const r = await rest(server, 'GET', 'lib_shelves?select=label,spare&id=eq.2');
     // The catalog's own refusal, not the database's complaint about a statement built before.
     expect([r.status, r.json]).toEqual([400, { code: '42703', details: null, hint: null, message: 'column lib_shelves.spare does not exist' }]);
+  });
+
+  it('let go of a catalog read before, with all kept on it', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    // Shapes enough that a cache holding on to them would hold the catalog too.
+    for (let i = 0; i < 5; i++) await titles(`id=gte.${i}&limit=${i + 1}`);
+    const before = new WeakRef(currentCatalog(server.app, 'public')!);
+    invalidateCatalog(server.app);
+    await titles('id=gte.1&limit=9');
+    // A weak reference holds its object to the end of the task that made or read it.
+    await new Promise((done) => setImmediate(done));
+    gc();
+    expect(before.deref()).toBeUndefined();
   });
 
   it('run as each caller: another passenger sees only his own rows, and a role without the grant none', async () => {

@@ -77,7 +77,6 @@ export function markedParams(params: URLSearchParams): URLSearchParams {
 }
 
 interface Entry {
-  catalog: Catalog;
   built: Built;
   /** Where each compared value goes among the bound parameters. */
   slots: number[];
@@ -87,7 +86,23 @@ interface Entry {
 /** A shape whose values the builder did not bind one for one: built afresh each time. */
 const UNSHARED = 'unshared';
 
-const shapes = (app: AppContext) => service<Map<string, Entry | typeof UNSHARED>>(app, 'rest.readShapes', () => new Map());
+type Shapes = Map<string, Entry | typeof UNSHARED>;
+
+/**
+ * The shapes kept on each catalog, which holds them only while it lives: a catalog read afresh
+ * (as unknown names may make happen every second) lets the old one go with all built on it.
+ */
+const byCatalog = (app: AppContext) => service<WeakMap<Catalog, Shapes>>(app, 'rest.readShapes', () => new WeakMap());
+
+function shapesOf(app: AppContext, catalog: Catalog): Shapes {
+  const all = byCatalog(app);
+  let shapes = all.get(catalog);
+  if (!shapes) {
+    shapes = new Map();
+    all.set(catalog, shapes);
+  }
+  return shapes;
+}
 
 export interface CachedRead {
   built: Built;
@@ -96,14 +111,11 @@ export interface CachedRead {
 
 /** The statement of a read of this shape with its own values, when one was built on the current catalog. */
 export function cachedRead(app: AppContext, shape: ReadShape, schema: string): CachedRead | null | typeof UNSHARED {
-  const all = shapes(app);
-  const e = all.get(shape.key);
-  if (e === undefined) return null;
+  const catalog = currentCatalog(app, schema);
+  const all = catalog && byCatalog(app).get(catalog);
+  const e = all?.get(shape.key);
+  if (!all || e === undefined) return null;
   if (e === UNSHARED) return UNSHARED;
-  if (e.catalog !== currentCatalog(app, schema)) {
-    all.delete(shape.key);
-    return null;
-  }
   // PostgreSQL refuses NUL in text: the builder says so in its own words.
   for (const v of shape.values) if (v.includes('\u0000')) return UNSHARED;
   // Most recently used last, so the oldest shape is the one to go.
@@ -133,13 +145,13 @@ export function keepRead(app: AppContext, shape: ReadShape, catalog: Catalog, bu
   }
   // Every other parameter must be free of markers too, or a value could land in the wrong place.
   shared &&= built.params.every((p, i) => slots.includes(i) || p === null || !/[\uE000\uE001]/.test(p));
-  const all = shapes(app);
+  const all = shapesOf(app, catalog);
   if (all.size >= MAX_SHAPES) all.delete(all.keys().next().value as string);
   if (!shared) {
     all.set(shape.key, UNSHARED);
     return null;
   }
-  const e: Entry = { catalog, built, slots, offset };
+  const e: Entry = { built, slots, offset };
   all.set(shape.key, e);
   return { built: { sql: built.sql, params: withValues(e, shape.values) }, offset };
 }
