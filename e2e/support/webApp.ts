@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,8 +8,10 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 const ROOT = resolve(__dirname, '..', '..');
 const CACHE = join(ROOT, '.tmp', 'e2e-web');
-// What the web bundle is made from; node_modules counts through the lock file.
-const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/webChunks.js', 'scripts/planWebChunks.js', 'package.json', 'package-lock.json', 'public', 'src'];
+// What the web bundle is made from; node_modules counts through the lock file. The Metro
+// config's own helpers (chunk plan, client stand-ins) are read from its requires, so a helper
+// added there cannot be left out of the cache key.
+const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'public', 'src', ...metroHelpers()];
 const STALE_LOCK_MS = 10 * 60_000;
 const PRUNE_AFTER_MS = 24 * 3600_000;
 
@@ -74,6 +76,18 @@ function runExport(outDir: string, publicEnv: Record<string, string>, envKey: st
         );
       }),
   );
+}
+
+/** The project's own files that metro.config.js requires, and the files those require in turn. */
+export function metroHelpers(from = 'metro.config.js', seen = new Set<string>()): string[] {
+  const dir = relative(ROOT, resolve(ROOT, from, '..'));
+  for (const [, request] of readFileSync(join(ROOT, from), 'utf8').matchAll(/require\(['"](\.{1,2}\/[^'"]+)['"]\)/g)) {
+    const file = join(dir, extname(request) ? request : `${request}.js`);
+    if (seen.has(file)) continue;
+    seen.add(file);
+    metroHelpers(file, seen);
+  }
+  return [...seen];
 }
 
 async function sourceHash(): Promise<string> {
