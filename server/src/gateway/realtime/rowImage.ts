@@ -5,6 +5,7 @@ import { queryAsCaller } from '../caller';
 import { bindingTakes, type ChangeType } from './bindings';
 import type { Channel } from './channel';
 import { filterSql } from './filter';
+import { stateSql, type ReadRule } from './readRules';
 import type { TableCache, TableInfo } from './tables';
 
 /**
@@ -41,10 +42,11 @@ export async function judgeImage(
 ): Promise<{ pass: Record<number, boolean> } | null | 'unjudged'> {
   const caller = group[0].caller;
   const alias = quoteIdent(info.table);
+  let rule: ReadRule | null = null;
   try {
-    const rule = await tables.rule(info.schema, info.table, caller.role);
+    rule = await tables.rule(info.schema, info.table, caller.role);
     if (!rule?.readable) return null;
-    const params: string[] = [payload];
+    const params: string[] = [payload, String(rule.relid), caller.role, rule.state];
     const checks: string[] = [];
     for (const ch of group) {
       for (const b of ch.bindings) {
@@ -54,22 +56,30 @@ export async function judgeImage(
         checks.push(`coalesce(${f.sql}, false) as f${b.id}`);
       }
     }
-    // The image is named as the table, so the policies' column names mean its columns.
+    // The image is named as the table, so the policies' column names mean its columns. The
+    // rule may have been made before a policy or a right changed: the same statement checks that
+    // what it was made from still holds, so a right taken away stops the very next change.
     const sql =
-      `select true as seen${checks.map((s) => `, ${s}`).join('')}` +
-      ` from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::jsonb -> 'record') as ${alias}` +
-      ` where ${rule.visible}`;
+      `select ${stateSql('$2::oid', '$3')} is not distinct from $4 as fresh, coalesce(${rule.visible}, false) as seen` +
+      checks.map((s) => `, ${s}`).join('') +
+      ` from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::jsonb -> 'record') as ${alias}`;
     const r = await queryAsCaller<Record<string, unknown>>(app, caller, sql, params, { readOnly: true });
     const row = r.rows[0];
-    if (!row) return null;
+    if (row?.fresh !== true) {
+      tables.forget(info.schema, info.table, caller.role, rule);
+      return 'unjudged';
+    }
+    if (row.seen !== true) return null;
     const pass: Record<number, boolean> = {};
-    for (const [k, v] of Object.entries(row)) if (k.startsWith('f')) pass[Number(k.slice(1))] = v === true;
+    for (const [k, v] of Object.entries(row)) if (/^f\d+$/.test(k)) pass[Number(k.slice(1))] = v === true;
     return { pass };
   } catch (e) {
     // A role without the right to something a policy uses is simply not told. Anything else
     // (an image the row type does not take back, say) is worth a line, and the row is then
     // read as it stands, as for a change that came without its image.
     if (asPgError(e).code === '42501') return null;
+    // The rule may be the cause (a policy since changed); the next change makes it afresh.
+    if (rule) tables.forget(info.schema, info.table, caller.role, rule);
     console.error(`[realtime] judging ${info.schema}.${info.table} failed: ${asPgError(e).message}`);
     return 'unjudged';
   }

@@ -122,3 +122,34 @@ describe('rights over a change of its own row', () => {
     expect(ledger.heard).toEqual([]);
   });
 });
+
+describe('a right taken away while the channel is joined', () => {
+  let n = 0;
+  it.each([
+    ['its policy narrowed', (t: string) => `alter policy "owners read" on ${t} using (false)`],
+    ['its policy dropped', (t: string) => `drop policy "owners read" on ${t}`],
+    ['a restrictive policy added', (t: string) => `create policy "none" on ${t} as restrictive for select to authenticated using (false)`],
+    ['a column taken', (t: string) => `revoke select on ${t} from authenticated; grant select (id, owner) on ${t} to authenticated`],
+    ['the table taken', (t: string) => `revoke select on ${t} from authenticated`],
+  ])('stops the next change at once: %s', async (_what, takeAway) => {
+    const t = `public.rt_memos_${++n}`;
+    await server.app.db.exec(`
+      create table ${t} (id bigserial primary key, owner uuid not null, body text not null);
+      alter table ${t} enable row level security;
+      grant select on ${t} to authenticated;
+      create policy "owners read" on ${t} for select to authenticated using (owner = (select auth.uid()));
+      create trigger notify_change after insert or update or delete on ${t} for each row execute function app.notify_change();`);
+    const a = randomUUID();
+    const c = await client(userToken(server, a));
+    const memos = await subscribe(c, 'memos', { event: 'INSERT', table: t.slice('public.'.length) });
+    const items = await subscribe(c, 'items', { event: 'INSERT', table: 'rt_items', filter: `owner=eq.${a}` });
+    await q(`insert into ${t} (owner, body) values ($1, 'before')`, [a]);
+    await memos.waitFor(1);
+    await server.app.db.exec(takeAway(t));
+    await q(`insert into ${t} (owner, body) values ($1, 'after')`, [a]);
+    // Changes leave in order: once this one is heard, the memo before it has been judged.
+    await addItem(server, a, { title: 'last' });
+    await items.waitFor(1);
+    expect(memos.heard.map((h) => newRow(h).body)).toEqual(['before']);
+  });
+});

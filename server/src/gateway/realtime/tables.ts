@@ -67,6 +67,13 @@ export class TableCache {
     return rule;
   }
 
+  /** Drops the role's rule of the table, once it is seen to have been made before a change of rights. */
+  forget(schema: string, table: string, role: string, stale: ReadRule): void {
+    const byRole = this.rules.get(`${schema}.${table}`);
+    const hit = byRole?.get(role);
+    if (hit) void hit.rule.then((r) => r === stale && byRole?.get(role) === hit && byRole.delete(role), () => undefined);
+  }
+
   async get(schema: string, table: string): Promise<TableInfo | null> {
     const k = `${schema}.${table}`;
     return this.known.has(k) ? this.known.get(k)! : this.refresh(schema, table);
