@@ -40,9 +40,11 @@ export function App() {
             <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
               <AppInner />
             </KeyboardAvoidingView>
+            {/* Inside the boundary: in a browser a dialog's code may fail to come, and that must
+                end on the error screen with its retry, not on an empty page. */}
+            <AlertHost colors={dialogColors()} />
+            <DateDialogHost colors={dialogColors()} />
           </ErrorBoundary>
-          <AlertHost colors={dialogColors()} />
-          <DateDialogHost colors={dialogColors()} />
         </View>
       </SafeAreaRoot>
     </ThemeProvider>
