@@ -1,9 +1,10 @@
 // How the tools beside `npm start` (demo:ride, outbox) find the running local server and its
 // keys: `npm start` leaves a note with them under .tmp/local-servers (readable by its owner
 // only); without one, the keys are made from the secret in the server's data folder.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { projectKeys } from '../server/src/jwt';
+import { writePrivateFile } from '../server/src/serviceKeyFile';
 
 const ROOT = resolve(__dirname, '..');
 const NOTES = join(ROOT, '.tmp', 'local-servers');
@@ -18,7 +19,7 @@ export const notePath = (port: number) => join(NOTES, `${port}.json`);
 export function writeNote(port: number, note: Note): () => void {
   mkdirSync(NOTES, { recursive: true });
   const file = notePath(port);
-  writeFileSync(file, JSON.stringify(note), { mode: 0o600 });
+  writePrivateFile(file, JSON.stringify(note));
   return () => rmSync(file, { force: true });
 }
 

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 /** The line `npm run server` prints in place of the service key; `npm start` reads the file it names. */
 export const SERVICE_KEY_LINE = 'service key file: ';
@@ -15,11 +15,17 @@ export function writeServiceKeyFile(dataDir: string | null, serviceKey: string):
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   else process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'service-key');
-  // Written to a file made private before the key is in it, then moved over the name: a file
-  // left from before (readable by others, or a link to somewhere else) never holds the key.
-  const fresh = join(dir, `.service-key-${process.pid}`);
-  rmSync(fresh, { force: true });
-  writeFileSync(fresh, `${serviceKey}\n`, { mode: 0o600, flag: 'wx' });
-  renameSync(fresh, file);
+  writePrivateFile(file, `${serviceKey}\n`);
   return file;
+}
+
+/**
+ * Writes `text` to a file made private before the text is in it, then moved over the name: a
+ * file left from before (readable by others, or a link to somewhere else) never holds it.
+ */
+export function writePrivateFile(file: string, text: string): void {
+  const fresh = join(dirname(file), `.${basename(file)}-${process.pid}`);
+  rmSync(fresh, { force: true });
+  writeFileSync(fresh, text, { mode: 0o600, flag: 'wx' });
+  renameSync(fresh, file);
 }
