@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { startTestServer, userToken, type TestServer } from '../../../test/harness';
 import { verifyJwt } from '../../jwt';
-import { asCaller } from '../caller';
+import { asCaller, type Caller } from '../caller';
+import type { ChangeType } from './bindings';
 import { callerOf, type Channel } from './channel';
 import { judgeImage } from './rowImage';
 import { TableCache } from './tables';
@@ -38,6 +39,28 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The rows of `table` whose image `caller` is let see, each judged alone as a change of `type`. */
+async function seenInImages(caller: Caller, table: string, type: ChangeType = 'INSERT'): Promise<number[]> {
+  const tables = new TableCache(server.app.db);
+  const info = (await tables.get('public', table))!;
+  const rows = (await server.app.db.query<{ id: number; r: unknown }>(`select id, to_jsonb(x) as r from public.${table} x order by id`)).rows;
+  const seen: number[] = [];
+  for (const row of rows) {
+    const group = [{ caller, bindings: [] }] as unknown as Channel[];
+    const judged = await judgeImage(server.app, tables, group, info, type, JSON.stringify({ record: row.r }));
+    // Each of these policies is one the image can be judged by, without reading the row.
+    expect(judged).not.toBe('unjudged');
+    if (judged) seen.push(Number(row.id));
+  }
+  return seen;
+}
+
+/** The rows of `table` that `caller` reads. */
+async function readAsCaller(caller: Caller, table: string): Promise<number[]> {
+  const r = await asCaller(server.app, caller, (tx) => tx.query<{ id: number }>(`select id from public.${table} order by id`));
+  return r.rows.map((x) => Number(x.id));
+}
+
 describe('judging a row image by the table policies', () => {
   it('agrees with a read of the same row as the caller, for every row and caller', async () => {
     const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
@@ -55,23 +78,31 @@ describe('judging a row image by the table policies', () => {
       c: callerOf(verifyJwt(userToken(server, c), server.secret)!),
       anon: callerOf(verifyJwt(server.anonKey, server.secret)!),
     };
-    const tables = new TableCache(server.app.db);
-    const info = (await tables.get('public', 'rt_docs'))!;
-    const rows = (await server.app.db.query<{ id: number; r: unknown }>('select id, to_jsonb(d) as r from public.rt_docs d order by id')).rows;
     const verdicts: Record<string, { real: number[]; image: number[] }> = {};
     for (const [name, caller] of Object.entries(callers)) {
-      const real = await asCaller(server.app, caller, (tx) => tx.query<{ id: number }>('select id from public.rt_docs order by id'));
-      const image: number[] = [];
-      for (const row of rows) {
-        const group = [{ caller, bindings: [] }] as unknown as Channel[];
-        const judged = await judgeImage(server.app, tables, group, info, 'INSERT', JSON.stringify({ record: row.r }));
-        expect(judged).not.toBe('unjudged');
-        if (judged) image.push(Number(row.id));
-      }
-      verdicts[name] = { real: real.rows.map((r) => Number(r.id)), image };
+      verdicts[name] = { real: await readAsCaller(caller, 'rt_docs'), image: await seenInImages(caller, 'rt_docs') };
     }
     for (const v of Object.values(verdicts)) expect(v.image).toEqual(v.real);
     // The fixture means something: each caller sees a different, partial set.
     expect(verdicts).toMatchObject({ a: { real: [1, 6] }, c: { real: [1, 3, 4, 5, 6, 7, 8] }, anon: { real: [5, 6, 9] } });
+  });
+
+  let n = 0;
+  it.each([
+    ['with row security and no policy', '', []],
+    ['owned by the role', 'alter table %t owner to authenticated', [1, 2]],
+    ['owned by the role, with row security forced', 'alter table %t owner to authenticated; alter table %t force row level security', [1]],
+  ])('agrees on a table %s', async (_what, setup, expected) => {
+    const t = `public.rt_sealed_${++n}`;
+    const a = randomUUID();
+    await server.app.db.exec(`
+      create table ${t} (id bigint primary key, owner uuid);
+      alter table ${t} enable row level security;
+      grant select on ${t} to authenticated;
+      ${setup ? `create policy "owners" on ${t} for select using (owner = auth.uid()); ${setup.replaceAll('%t', t)};` : ''}`);
+    await server.app.db.query(`insert into ${t} values (1, $1), (2, $2)`, [a, randomUUID()]);
+    const caller = callerOf(verifyJwt(userToken(server, a), server.secret)!);
+    const table = t.slice('public.'.length);
+    expect([await readAsCaller(caller, table), await seenInImages(caller, table, 'UPDATE')]).toEqual([expected, expected]);
   });
 });
