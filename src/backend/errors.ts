@@ -3,27 +3,12 @@ import { messageOf } from './messageOf';
 
 export { messageOf };
 
-// Two codes may both stand in one message; the longest is tried first, and codes of equal
-// length keep the table's order.
+// A code counts wherever it stands in the server's message. Some codes are pieces of longer ones
+// ("too_many" in "too_many_bookings"), so the longest is tried first and a code with its own text
+// wins over the generic one it holds; codes of equal length keep the table's order.
 const BY_LENGTH = ERROR_TEXTS.map((row, index) => ({ row, index }))
   .sort((a, b) => b.row[0].length - a.row[0].length || a.index - b.index)
   .map(({ row }) => row);
-
-const NAME_CHAR = /[A-Za-z0-9_]/;
-
-/**
- * Whether the code stands whole in the message, anywhere in a longer server text: a short code
- * ("too_many", "not_found") must not answer for a longer one that merely holds it
- * ("too_many_bookings", "driver_not_found"), which has its own text or none.
- */
-function standsIn(message: string, code: string): boolean {
-  for (let at = message.indexOf(code); at >= 0; at = message.indexOf(code, at + 1)) {
-    const before = message.charAt(at - 1);
-    const after = message.charAt(at + code.length);
-    if (!NAME_CHAR.test(before) && !NAME_CHAR.test(after)) return true;
-  }
-  return false;
-}
 
 const TRANSPORT_WORDS = ['fetch', 'network', 'abort', 'timeout', 'timed out'];
 const CODE_SHOWN = 160;
@@ -58,6 +43,6 @@ export function humanError(e: unknown): string {
     // An error whose message cannot even be read: show the general text.
   }
   if (message.startsWith('server_unavailable')) return serverUnavailable(message);
-  const known = BY_LENGTH.find(([code]) => standsIn(message, code));
+  const known = BY_LENGTH.find(([code]) => message.includes(code));
   return known ? known[1] : fallback(message);
 }
