@@ -27,8 +27,8 @@ export type AddressPickerProps = {
   /** The search centre (a city, the pickup) and the map's start point. */
   center?: LatLng | null;
   /**
-   * Where the map opens when there is no centre: for another point of a ride, its pickup, which
-   * may lie far from the phone (or from the town centre where the phone's position is unknown).
+   * Where the map opens when there is no centre and the phone's position is unknown: for another
+   * point of a ride, its pickup, which is nearer the passenger's way than the town centre.
    */
   mapStart?: LatLng | null;
   /** The caller closes the dialog. */
@@ -180,7 +180,8 @@ export function AddressPicker({ visible, title, withMyLocation = false, center, 
       {map ? (
         <MapPicker
           key={map.key}
-          start={map.approx ?? center ?? mapStart ?? null}
+          start={map.approx ?? center ?? null}
+          unplacedStart={mapStart ?? null}
           approx={map.approx}
           actionLabel={withMyLocation ? 'Подать сюда' : 'Выбрать эту точку'}
           onBack={() => setMap(null)}

@@ -12,6 +12,8 @@ const LOOKUP_DELAY_MS = 600;
 
 type Props = {
   start?: LatLng | null;
+  /** Where to open without `start` when the phone's position is unknown. */
+  unplacedStart?: LatLng | null;
   actionLabel: string;
   /** The approximate search result being placed. */
   approx?: GeoItem | null;
@@ -52,7 +54,7 @@ function instruction(approx: GeoItem | null | undefined): string {
 }
 
 /** A full-screen map with a fixed pin; the address under the pin is looked up once the map rests. */
-export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props) {
+export function MapPicker({ start, unplacedStart = null, actionLabel, approx, onPick, onBack }: Props) {
   const [center, setCenter] = useState<LatLng | null>(start ?? null);
   const [point, setPoint] = useState<LatLng | null>(null);
   const [found, setFound] = useState<GeoItem | null>(null);
@@ -65,10 +67,12 @@ export function MapPicker({ start, actionLabel, approx, onPick, onBack }: Props)
   useEffect(() => {
     if (center) return undefined;
     let live = true;
-    void startCenter().then((c) => live && setCenter(c));
+    void startCenter(unplacedStart).then((c) => live && setCenter(c));
     return () => {
       live = false;
     };
+    // The fallback counts only for the first placing, as the start itself does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [center]);
 
   useEffect(

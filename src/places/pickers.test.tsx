@@ -134,10 +134,11 @@ describe('AddressPicker', () => {
   });
 
   it.each([
-    ['on the ride\'s pickup without a centre', null, { lat: 42.98, lng: 47.5 }],
-    ['on the centre when there is one', { lat: 43, lng: 47 }, { lat: 43, lng: 47 }],
-  ])('opens the map %s, wherever the phone is', async (_what, center, opened) => {
-    location.getLastKnownPosition.mockResolvedValue({ lat: 41, lng: 45 });
+    ["on the phone's position without a centre", null, { lat: 41, lng: 45 }, { lat: 41, lng: 45 }],
+    ["on the ride's pickup where the phone's position is unknown", null, null, { lat: 42.98, lng: 47.5 }],
+    ['on the centre when there is one', { lat: 43, lng: 47 }, { lat: 41, lng: 45 }, { lat: 43, lng: 47 }],
+  ])('opens the map %s', async (_what, center, phone, opened) => {
+    location.getLastKnownPosition.mockResolvedValue(phone);
     render(<AddressPicker visible title="Куда" center={center} mapStart={{ lat: 42.98, lng: 47.5 }} onPick={onPick} onClose={() => undefined} />);
     fireEvent.press(screen.getByTestId('address-on-map'));
     await settle();

@@ -47,11 +47,13 @@ export async function currentPosition(): Promise<LatLng | null> {
 
 /**
  * Where a map picker opens without a point of its own: the passenger's position, else the
- * service's first city (its home town), else the map page's first view.
+ * caller's `unplaced` point (e.g. the ride's pickup), else the service's first city (its home
+ * town), else the map page's first view.
  */
-export async function startCenter(): Promise<LatLng> {
+export async function startCenter(unplaced: LatLng | null = null): Promise<LatLng> {
   const here = await knownPosition();
   if (here) return here;
+  if (unplaced) return unplaced;
   const cities = await api.citiesList().catch(() => null);
   const first = Array.isArray(cities) ? cities.find((c) => Number.isFinite(c.lat) && Number.isFinite(c.lng)) : undefined;
   return first ? { lat: first.lat, lng: first.lng } : DEFAULT_CENTER;
