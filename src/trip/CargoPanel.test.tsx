@@ -39,20 +39,6 @@ describe('CargoPanel', () => {
     expect(alert.mock.calls.some((c: unknown[]) => c[0] === 'Цена пересчитана')).toBe(told);
   });
 
-  it.each([
-    ['before the minimum has run', live({ minutes: 119, min_hours: 2 }), false],
-    ['once it has run', live({ minutes: 120, min_hours: 2 }), true],
-    ['with no minimum', live({ minutes: 5, min_hours: undefined }), true],
-  ])('offers to stop the clock only once the minimum has run: %s', async (_name, answer, offered) => {
-    backend.on('rpc cargo_live', answer);
-    render(<CargoPanel orderId="4" status="riding" onReport={() => undefined} />);
-    await settle();
-    expect(!!screen.queryByTestId('cargo-done')).toBe(offered);
-    expect(screen.queryByText('Остановить отсчёт можно, когда пройдёт минимальное время по тарифу: оно оплачивается в любом случае.') != null).toBe(!offered);
-    // Asking for more time or reporting the driver stays possible either way.
-    screen.getByTestId('cargo-report');
-  });
-
   it('draws nothing for an order that is not hourly', async () => {
     backend.on('rpc cargo_live', { hourly: false });
     render(<CargoPanel orderId="4" status="riding" onReport={() => undefined} />);

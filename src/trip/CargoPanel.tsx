@@ -1,7 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { api } from '../backend/api';
-import { humanError } from '../backend/errors';
 import type { CargoLive, Order } from '../backend/types';
 import { alert } from '../platform/alert';
 import { decimalComma, rub, useTheme } from '../theme';
@@ -28,12 +27,6 @@ export function billedText(live: CargoLive): string {
   const since = live.since ? `. Отсчёт с ${hhmm(live.since)}.` : '.';
   return `Оплата за ${decimalComma(live.hours ?? 0)} ч (шаг 15 минут, минимум ${decimalComma(live.min_hours ?? 0)} ч)${loaders}${since}`;
 }
-
-/**
- * The clock may be stopped once the tariff's minimum has run: the minimum is paid anyway, and the
- * server refuses an earlier stop.
- */
-export const mayFinish = (live: CargoLive): boolean => !!live.started && (live.minutes ?? 0) >= (live.min_hours ?? 0) * 60;
 
 /** The running count of an hourly cargo order: time, price, loaders that came, and the end of work. */
 export const CargoPanel = memo(function CargoPanel({ orderId, status, onReport }: Props) {
@@ -102,13 +95,7 @@ export const CargoPanel = memo(function CargoPanel({ orderId, status, onReport }
           <Text style={s.text}>✅ Вы подтвердили окончание в {hhmm(live.client_done_at)} — время больше не идёт</Text>
         ) : (
           <>
-            {mayFinish(live) ? (
-              <Button label="✅ Работа закончена" testID="cargo-done" onPress={finish} />
-            ) : (
-              <Text style={s.text} testID="cargo-too-early">
-                {humanError('cargo_too_early')}.
-              </Text>
-            )}
+            <Button label="✅ Работа закончена" testID="cargo-done" onPress={finish} />
             <Text style={s.muted}>
               Нужно ещё время? Ничего не завершайте — счётчик идёт по цене тарифа. Если водитель предлагает закончить заказ и доработать без приложения —{' '}
               <Text accessibilityRole="link" accessibilityLabel="сообщите нам" onPress={onReport} testID="cargo-report" style={{ fontWeight: '700', textDecorationLine: 'underline' }}>
