@@ -30,7 +30,8 @@ interface RuleRow {
 
 const OPEN = `not c.relrowsecurity or r.rolsuper or r.rolbypassrls
     or (pg_catalog.pg_has_role(r.oid, c.relowner, 'USAGE') and not c.relforcerowsecurity)`;
-const READABLE = `coalesce((select bool_and(pg_catalog.has_column_privilege(r.oid, c.oid, a.attnum, 'SELECT'))
+// The table's right covers every column, and spares a look at each of them.
+const READABLE = `pg_catalog.has_table_privilege(r.oid, c.oid, 'SELECT') or coalesce((select bool_and(pg_catalog.has_column_privilege(r.oid, c.oid, a.attnum, 'SELECT'))
               from pg_catalog.pg_attribute a
              where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped), false)`;
 /** The table's policies that apply to the role when it reads, `p` over pg_policy. */

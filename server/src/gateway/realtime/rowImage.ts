@@ -63,7 +63,9 @@ export async function judgeImage(
       `select ${stateSql('$2::oid', '$3')} is not distinct from $4 as fresh, coalesce(${rule.visible}, false) as seen` +
       checks.map((s) => `, ${s}`).join('') +
       ` from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::jsonb -> 'record') as ${alias}`;
-    const r = await queryAsCaller<Record<string, unknown>>(app, caller, sql, params, { readOnly: true });
+    // The text holds no value (the image, the rule's state and the filters' values are bound),
+    // so it repeats for every change of the table heard by the same kind of channel.
+    const r = await queryAsCaller<Record<string, unknown>>(app, caller, sql, params, { readOnly: true, prepare: true });
     const row = r.rows[0];
     if (row?.fresh !== true) {
       tables.forget(info.schema, info.table, caller.role, rule);
