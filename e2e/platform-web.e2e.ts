@@ -82,6 +82,18 @@ describe('theme', () => {
     await boxIs(DARK);
   });
 
+  it.each(['Светлая', 'Тёмная'])('draws an on switch gold with a white thumb in the "%s" theme', async (theme) => {
+    await page.getByRole('radio', { name: theme }).click();
+    await boxIs(theme === 'Тёмная' ? DARK : LIGHT);
+    // The switch's own colours: its track and its thumb are the filled boxes inside it.
+    const fills = await page.getByTestId('theme-switch').evaluate((el) =>
+      Array.from(el.querySelectorAll('div'))
+        .map((d) => getComputedStyle(d).backgroundColor)
+        .filter((c) => c !== 'rgba(0, 0, 0, 0)'),
+    );
+    expect(fills.sort()).toEqual(['rgb(255, 201, 23)', 'rgb(255, 255, 255)']);
+  });
+
   it('starts in the browser scheme', async () => {
     const dark = await browser.newContext({ colorScheme: 'dark' });
     try {

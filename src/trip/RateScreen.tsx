@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { api } from '../backend/api';
 import type { Breakdown, Order } from '../backend/types';
 import { alert } from '../platform/alert';
@@ -8,6 +8,7 @@ import { alertFailure } from '../ui/alertFailure';
 import { Button } from '../ui/Button';
 import { skippedRatings } from './skippedRatings';
 import { shownPrice } from './tripRules';
+import { ThemedSwitch } from '../ui/ThemedSwitch';
 
 type Props = {
   order: Order;
@@ -145,7 +146,7 @@ export function RateScreen({ order, onDone }: Props) {
 
       <View style={[s.row, { justifyContent: 'space-between' }]}>
         <Text style={[s.text, { flex: 1 }]}>Больше не присылать этого водителя</Text>
-        <Switch
+        <ThemedSwitch
           value={block}
           onValueChange={setBlock}
           accessibilityLabel="Больше не присылать этого водителя"

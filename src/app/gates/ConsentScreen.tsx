@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { openLink } from '../../platform/links';
 import { Button } from '../../ui/Button';
 import { C, s } from '../../theme';
+import { ThemedSwitch } from '../../ui/ThemedSwitch';
 
 type Props = {
   baseUrl: string;
@@ -53,12 +54,11 @@ export function ConsentScreen({ baseUrl, version, onAccept, onLogout }: Props) {
       <LinkCard label="Политика обработки персональных данных →" url={`${baseUrl}/privacy`} testID="consent-privacy" />
       <View style={[s.card, s.row]}>
         <Text style={[s.text, { flex: 1 }]}>Я принимаю соглашение и даю согласие на обработку моих персональных данных</Text>
-        <Switch
+        <ThemedSwitch
           accessibilityLabel="Согласие"
           testID="consent-switch"
           value={agreed}
           onValueChange={setAgreed}
-          trackColor={{ true: C.gold, false: C.line }}
         />
       </View>
       <Button

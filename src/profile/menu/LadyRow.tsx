@@ -1,9 +1,10 @@
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { api } from '../../backend/api';
 import type { Profile } from '../../backend/types';
 import { alertFailure } from '../../ui/alertFailure';
-import { C, s } from '../../theme';
+import { s } from '../../theme';
 import { Item } from './Item';
+import { ThemedSwitch } from '../../ui/ThemedSwitch';
 
 type Props = {
   profile: Profile;
@@ -29,12 +30,11 @@ export function LadyRow({ profile, onChanged, onRorera }: Props) {
           </Text>
         </View>
         {/* Always the profile's value: it moves once the reloaded profile says so. */}
-        <Switch
+        <ThemedSwitch
           value={profile.women_driver_pref === true}
           onValueChange={(on) => void turn(on)}
           accessibilityLabel="Zivi"
           testID="menu-lady-switch"
-          trackColor={{ true: C.gold, false: C.line }}
         />
       </View>
     );

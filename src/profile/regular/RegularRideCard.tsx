@@ -1,8 +1,9 @@
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { RegularRide } from '../../backend/types';
 import { C, rub, s } from '../../theme';
 import { Button } from '../../ui/Button';
 import { scheduleLine } from './regularRules';
+import { ThemedSwitch } from '../../ui/ThemedSwitch';
 
 type Props = {
   ride: RegularRide;
@@ -19,12 +20,11 @@ export function RegularRideCard({ ride, onActive, onFix, onRelease, onDelete }: 
     <View style={[s.card, ride.active ? null : { opacity: 0.55 }]} testID={`regular-${id}`}>
       <View style={s.row}>
         <Text style={[s.text, { flex: 1, fontWeight: '800' }]}>{scheduleLine(ride)}</Text>
-        <Switch
+        <ThemedSwitch
           value={ride.active}
           onValueChange={onActive}
           accessibilityLabel="Расписание включено"
           testID={`regular-${id}-active`}
-          trackColor={{ true: C.gold, false: C.line }}
         />
       </View>
       <Text style={s.text}>
