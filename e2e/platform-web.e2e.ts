@@ -160,6 +160,21 @@ describe('date dialog', () => {
     await result('Дата не выбрана');
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('draws the field\'s own picker button in the scheme of the app\'s theme, not of the browser', async () => {
+    const scheme = () => page.getByTestId('date-dialog-input').evaluate((el) => getComputedStyle(el).colorScheme);
+    await page.getByRole('radio', { name: 'Тёмная' }).click();
+    await boxIs(DARK);
+    await page.getByRole('button', { name: 'Выбрать дату' }).click();
+    await expect(scheme()).resolves.toBe('dark');
+    await page.getByTestId('date-dialog').getByRole('button', { name: 'Отмена' }).click();
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByRole('radio', { name: 'Светлая' }).click();
+    await boxIs(LIGHT);
+    await page.getByRole('button', { name: 'Выбрать дату' }).click();
+    await expect(scheme()).resolves.toBe('light');
+  });
 });
 
 describe('web view', () => {

@@ -11,7 +11,7 @@ import { C, initTheme, initThemeNow, ThemeProvider, useThemeVersion } from '../t
 import { OfflineBanner } from '../ui/OfflineBanner';
 
 function dialogColors(): DialogColors {
-  return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line };
+  return { card: C.white, text: C.text, muted: C.muted, accent: C.gold, onAccent: C.onGold, danger: C.danger, line: C.line, dark: C.dark };
 }
 
 /** The app's main screen: the theme first, then everything else drawn with it. */

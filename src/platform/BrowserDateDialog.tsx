@@ -38,6 +38,8 @@ export function DateDialog({ request, colors }: { request: QueuedDateDialog; col
           border: `1px solid ${colors.line}`,
           color: colors.text,
           background: colors.card,
+          // Else the field's calendar or clock button stays dark on a dark card.
+          colorScheme: colors.dark ? 'dark' : 'light',
         }}
       />
     </DialogFrame>

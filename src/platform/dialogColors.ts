@@ -8,6 +8,8 @@ export type DialogColors = {
   onAccent: string;
   danger: string;
   line: string;
+  /** Whether these are the dark theme's, so that what the browser draws itself (a date field's picker) follows. */
+  dark: boolean;
 };
 
 export const defaultDialogColors: DialogColors = {
@@ -18,4 +20,5 @@ export const defaultDialogColors: DialogColors = {
   onAccent: '#141414',
   danger: '#D93025',
   line: '#E2E1DA',
+  dark: false,
 };
