@@ -141,7 +141,14 @@ export class RealtimeHub {
       return [] as Delivery[];
     });
     this.outbox = this.outbox.then(async () => {
-      for (const d of await work) d.channel.send('postgres_changes', d.payload);
+      for (const d of await work) {
+        // One socket that cannot take a frame must not stop the changes queued behind it.
+        try {
+          d.channel.send('postgres_changes', d.payload);
+        } catch (e) {
+          console.error(`[realtime] sending a change of ${change.schema}.${change.table} failed: ${(e as Error)?.message ?? e}`);
+        }
+      }
     });
   }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { userToken, type TestServer } from '../../../test/harness';
+import { Channel } from './channel';
 import { newRow, subscribe } from './testClient';
 import { addItem, itemsSuite } from './testFixture';
 
@@ -75,6 +76,32 @@ describe('row changes through the real client', () => {
     await subB.waitFor(1);
     expect(subA.heard.map(newRow)).toEqual([expect.objectContaining({ owner: a }), expect.objectContaining({ owner: a })]);
     expect(subB.heard.map((h) => newRow(h).owner)).toEqual([b]);
+  });
+
+  it('keeps delivering after one frame could not be sent', async () => {
+    const a = randomUUID();
+    const sub = await subscribe(await client(userToken(server, a)), `passenger-${a}`, { event: 'INSERT', table: 'rt_items', filter: `owner=eq.${a}` });
+    // The first frame of this passenger's channel fails, as a write to a broken socket would.
+    const real = Channel.prototype.send;
+    let failed = false;
+    const send = jest.spyOn(Channel.prototype, 'send').mockImplementation(function (this: Channel, event, payload) {
+      if (!failed && this.topic.endsWith(`passenger-${a}`)) {
+        failed = true;
+        throw new Error('socket gone');
+      }
+      real.call(this, event, payload);
+    });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await addItem(server, a, { title: 'lost' });
+      await addItem(server, a, { title: 'kept' });
+      await sub.waitFor(1);
+    } finally {
+      send.mockRestore();
+      quiet.mockRestore();
+    }
+    expect(failed).toBe(true);
+    expect(sub.heard.map((h) => newRow(h).title)).toEqual(['kept']);
   });
 
   it('lets no filter widen what row-level security allows', async () => {
