@@ -202,6 +202,20 @@ describe('ordering a car', () => {
     expect(made).toEqual([]);
   });
 
+  it('keeps the cargo panel\'s two floor fields side by side inside its card on a phone', async () => {
+    await pickupFromPosition();
+    await destination('вокзал');
+    await quoted();
+    await page.getByTestId('tariff-cargo_s').click();
+    const panel = await page.getByTestId('cargo-panel').boundingBox();
+    const from = await page.getByTestId('floor-from').boundingBox();
+    const to = await page.getByTestId('floor-to').boundingBox();
+    if (!panel || !from || !to) throw new Error('the cargo panel is not drawn');
+    expect(to.y).toBe(from.y);
+    expect(from.x).toBeGreaterThanOrEqual(panel.x);
+    expect(to.x + to.width).toBeLessThanOrEqual(panel.x + panel.width);
+  });
+
   it('meets a surge switched on after the quote with its refusal and a fresh, higher price', async () => {
     await pickupFromPosition();
     await destination('вокзал');

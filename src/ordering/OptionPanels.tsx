@@ -98,6 +98,10 @@ function Stepper({ label, text, onPress, testID, disabled }: { label: string; te
 
 export const MAX_LOADERS = 4;
 
+// Two to a row: a browser's text field is as wide as twenty letters unless told it may shrink,
+// and two of those ran past the card's edge on a phone.
+const FLOOR_FIELD = { flex: 1, minWidth: 0 } as const;
+
 export function CargoPanel({ cargo, loaders, onLoaders, floors, onFloors }: CargoProps) {
   return (
     <View style={s.card} testID="cargo-panel">
@@ -110,8 +114,8 @@ export function CargoPanel({ cargo, loaders, onLoaders, floors, onFloors }: Carg
         <Stepper label="Больше грузчиков" text="+" testID="loaders-more" disabled={loaders >= MAX_LOADERS} onPress={() => onLoaders(Math.min(MAX_LOADERS, loaders + 1))} />
       </View>
       <View style={s.row}>
-        <TextInput {...field('Этаж погрузки')} style={[s.input, { flex: 1 }]} keyboardType="number-pad" value={floors.from} onChangeText={(from) => onFloors({ ...floors, from })} accessibilityLabel="Этаж погрузки" testID="floor-from" />
-        <TextInput {...field('Этаж выгрузки')} style={[s.input, { flex: 1 }]} keyboardType="number-pad" value={floors.to} onChangeText={(to) => onFloors({ ...floors, to })} accessibilityLabel="Этаж выгрузки" testID="floor-to" />
+        <TextInput {...field('Этаж погрузки')} style={[s.input, FLOOR_FIELD]} keyboardType="number-pad" value={floors.from} onChangeText={(from) => onFloors({ ...floors, from })} accessibilityLabel="Этаж погрузки" testID="floor-from" />
+        <TextInput {...field('Этаж выгрузки')} style={[s.input, FLOOR_FIELD]} keyboardType="number-pad" value={floors.to} onChangeText={(to) => onFloors({ ...floors, to })} accessibilityLabel="Этаж выгрузки" testID="floor-to" />
       </View>
       <SwitchRow label="Есть лифт" value={floors.lift} onChange={(lift) => onFloors({ ...floors, lift })} testID="lift-switch" />
       <Text style={s.muted}>Итог считается по фактическому времени работы.</Text>
